@@ -1,0 +1,192 @@
+/**
+ * Deployment settings: every address that differs between the local stack and the public service.
+ * The profile is chosen at build time (`vite build --mode local|production`); tests use `local`.
+ */
+
+export type ContractSetting = {
+  pay: string;
+  token: string;
+  usdt: string;
+  charges: string;
+  names: string;
+  payOld: string;
+};
+
+export type Deployment = {
+  /** Origin of the service's pages and server API, no trailing slash. */
+  site: string;
+  /** Domains the app was served from before it moved to `site`. */
+  formerHosts: readonly string[];
+  /** Node lists per table and network key, in order of preference. */
+  rpcs: {
+    main: { bnb: string[]; eth: string[]; base: string[]; polygon: string[]; solana: string[] };
+    test: { bnb: string[]; polygon: string[] };
+  };
+  /** Tron REST bases. */
+  tronApi: { main: string; test: string };
+  /** Explorer sites per network, main and test. */
+  explorers: {
+    main: { bnb: string; eth: string; base: string; polygon: string; solana: string; tron: string };
+    test: { bnb: string; polygon: string; tron: string };
+  };
+  /** The service's contract deployments; empty fields hide their feature. */
+  contracts: {
+    bnbTestnet: ContractSetting;
+    bnbMainnet: ContractSetting;
+    ethMainnet: ContractSetting;
+    baseMainnet: ContractSetting;
+  };
+  /** Built-in token contracts and mints per network of the main table. */
+  tokens: {
+    tron: { USDT: string; USDC: string };
+    bnb: { USDT: string; USDC: string };
+    eth: { USDT: string; USDC: string };
+    base: { USDC: string };
+    polygon: { USDT: string; USDC: string };
+    solana: { USDT: string; USDC: string };
+  };
+  /** The service's Solana fee wallet. */
+  solTreasury: string;
+};
+
+const NO_CONTRACTS: ContractSetting = { pay: '', token: '', usdt: '', charges: '', names: '', payOld: '' };
+
+const SITE_PRODUCTION = 'https://pay.quimbel.com';
+
+export const PRODUCTION: Deployment = {
+  site: SITE_PRODUCTION,
+  formerHosts: ['quimbel.github.io', 'quimbel-pay.pages.dev'],
+  rpcs: {
+    main: {
+      // BNB Chain's own data-seed nodes first; the general provider refuses receipt lookups, so it stays last.
+      bnb: [
+        'https://bsc-dataseed.bnbchain.org',
+        'https://bsc-dataseed1.bnbchain.org',
+        'https://bsc-dataseed2.bnbchain.org',
+        'https://bsc-rpc.publicnode.com',
+      ],
+      eth: ['https://ethereum-rpc.publicnode.com', 'https://eth.llamarpc.com', 'https://rpc.ankr.com/eth'],
+      // Base's own node serves fewer log blocks per request, so it stands second.
+      base: ['https://base-rpc.publicnode.com', 'https://mainnet.base.org', 'https://base.llamarpc.com'],
+      polygon: [
+        'https://polygon-rpc.com',
+        'https://polygon-bor-rpc.publicnode.com',
+        'https://rpc.ankr.com/polygon',
+      ],
+      // Solana's own public node refuses browsers; the service's relay is the fallback.
+      solana: ['https://solana-rpc.publicnode.com', `${SITE_PRODUCTION}/api/solrpc`],
+    },
+    test: {
+      bnb: [
+        'https://data-seed-prebsc-1-s1.bnbchain.org:8545',
+        'https://bsc-testnet-rpc.publicnode.com',
+        'https://rpc.ankr.com/bsc_testnet_chapel',
+      ],
+      polygon: [
+        'https://rpc-amoy.polygon.technology',
+        'https://polygon-amoy-bor-rpc.publicnode.com',
+        'https://rpc.ankr.com/polygon_amoy',
+      ],
+    },
+  },
+  tronApi: { main: 'https://api.trongrid.io', test: 'https://nile.trongrid.io' },
+  explorers: {
+    main: {
+      bnb: 'https://bscscan.com',
+      eth: 'https://etherscan.io',
+      base: 'https://basescan.org',
+      polygon: 'https://polygonscan.com',
+      solana: 'https://solscan.io',
+      tron: 'https://tronscan.org',
+    },
+    test: {
+      bnb: 'https://testnet.bscscan.com',
+      polygon: 'https://amoy.polygonscan.com',
+      tron: 'https://nile.tronscan.org',
+    },
+  },
+  // The service's own addresses are not known to this build: their features stay hidden.
+  contracts: {
+    bnbTestnet: NO_CONTRACTS,
+    bnbMainnet: NO_CONTRACTS,
+    ethMainnet: NO_CONTRACTS,
+    baseMainnet: NO_CONTRACTS,
+  },
+  tokens: {
+    tron: { USDT: 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', USDC: 'TEkxiTehnzSmSe2XqrBj4w32RUN966rdz8' },
+    bnb: {
+      USDT: '0x55d398326f99059fF775485246999027B3197955',
+      USDC: '0x8AC76a51cc950d9822D68b83fE1Ad97B32Cd580d',
+    },
+    eth: {
+      USDT: '0xdAC17F958D2ee523a2206206994597C13D831ec7',
+      USDC: '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48',
+    },
+    base: { USDC: '0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913' },
+    polygon: {
+      USDT: '0xc2132D05D31c914a87C6611C10748AEb04B58e8F',
+      USDC: '0x3c499c542cEF5E3811e1192ce70d8cC03d5c3359',
+    },
+    solana: {
+      USDT: 'Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB',
+      USDC: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
+    },
+  },
+  solTreasury: '',
+};
+
+// The local stack is reached through the host that serves the page, whatever port it runs on.
+const LOCAL_ORIGIN =
+  typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+    ? location.origin
+    : 'http://localhost:8780';
+const node = (path: string) => `${LOCAL_ORIGIN}/rpc/${path}`;
+const localExplorer = (net: string) => `${LOCAL_ORIGIN}/explorer/${net}`;
+
+export const LOCAL: Deployment = {
+  site: LOCAL_ORIGIN,
+  formerHosts: ['former-a.kiv.test', 'former-b.kiv.test'],
+  rpcs: {
+    main: {
+      bnb: [node('bnb/seed0'), node('bnb/seed1'), node('bnb/seed2'), node('bnb/general')],
+      eth: [node('eth/a'), node('eth/b'), node('eth/c')],
+      base: [node('base/a'), node('base/own'), node('base/c')],
+      polygon: [node('polygon/a'), node('polygon/b'), node('polygon/c')],
+      solana: [node('solana/a'), `${LOCAL_ORIGIN}/api/solrpc`],
+    },
+    test: {
+      bnb: [node('bnbTestnet/seed0'), node('bnbTestnet/b'), node('bnbTestnet/c')],
+      polygon: [node('polygonTestnet/a'), node('polygonTestnet/b'), node('polygonTestnet/c')],
+    },
+  },
+  tronApi: { main: `${LOCAL_ORIGIN}/tron`, test: `${LOCAL_ORIGIN}/tron-nile` },
+  explorers: {
+    main: {
+      bnb: localExplorer('bnb'),
+      eth: localExplorer('eth'),
+      base: localExplorer('base'),
+      polygon: localExplorer('polygon'),
+      solana: localExplorer('solana'),
+      tron: localExplorer('tron'),
+    },
+    test: {
+      bnb: localExplorer('bnbTestnet'),
+      polygon: localExplorer('polygonTestnet'),
+      tron: localExplorer('nile'),
+    },
+  },
+  // Filled by the local stack's contract deployments as they are added.
+  contracts: {
+    bnbTestnet: NO_CONTRACTS,
+    bnbMainnet: NO_CONTRACTS,
+    ethMainnet: NO_CONTRACTS,
+    baseMainnet: NO_CONTRACTS,
+  },
+  tokens: PRODUCTION.tokens,
+  solTreasury: '',
+};
+
+export const DEPLOYMENT: Deployment = __DEPLOY__ === 'production' ? PRODUCTION : LOCAL;
+
+/** The origin that serves the pages and the server API. */
+export const SITE_DEFAULT = DEPLOYMENT.site;

@@ -1,0 +1,2 @@
+/** Deployment profile chosen at build time: `local` or `production`. */
+declare const __DEPLOY__: 'local' | 'production';

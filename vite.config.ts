@@ -1,0 +1,45 @@
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+// The wallet lives in wallet/index.html but is served as the site's root document.
+function walletAtRoot(): Plugin {
+  return {
+    name: 'wallet-at-root',
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'asset' && item.fileName === 'wallet/index.html') item.fileName = 'index.html';
+      }
+    },
+  };
+}
+
+// The deployment profile: KIV_PROFILE wins; a plain build is `production`, everything else `local`.
+export default defineConfig(({ command, mode }) => {
+  const asked = process.env.KIV_PROFILE;
+  const profile =
+    asked === 'local' || asked === 'production'
+      ? asked
+      : command === 'build' && mode === 'production'
+        ? 'production'
+        : 'local';
+  return {
+    root: import.meta.dirname,
+    base: '/',
+    publicDir: false,
+    define: { __DEPLOY__: JSON.stringify(profile) },
+    plugins: [walletAtRoot()],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: { index: resolve(import.meta.dirname, 'wallet/index.html') },
+      },
+    },
+    test: {
+      include: ['wallet/**/*.test.ts', 'common/**/*.test.ts', 'pages/**/*.test.ts', 'devnet/**/*.test.ts'],
+      environment: 'node',
+    },
+  };
+});

@@ -1,0 +1,1 @@
+import './core/i18n.ts';
