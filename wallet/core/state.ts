@@ -6,20 +6,23 @@ export type Tab = 'wallet' | 'cashback' | 'pay' | 'history' | 'settings';
 export type PayMode = 'buy' | 'send' | 'receive' | 'kassa';
 export type FlowStage = 'lock' | 'setup' | 'mnemonic' | 'protect' | 'ready';
 
-/** One network's key pair and address inside a wallet record. */
-export type KeyPair = { address: string; privateKey?: string; secretKey?: Uint8Array };
+/** An EVM or Tron key: address and the secp256k1 key as "0x" + 64 hex digits. */
+export type ChainKey = { address: string; privateKey: string };
+/** A Solana key: base58 address and the 64-byte secret key (seed then public key) as "0x" + 128 hex. */
+export type SolanaKey = { address: string; secretKey: string };
 
-/** The open wallet. */
+/** One wallet; the open one carries the vault's other wallets in `others`. */
 export type WalletRecord = {
-  mnemonic?: string;
-  passphrase?: string;
-  evm?: KeyPair;
-  solana?: KeyPair;
-  tron?: KeyPair;
+  mnemonic?: string | null;
+  pass?: string | null;
+  tron?: ChainKey | null;
+  evm?: ChainKey | null;
+  solana?: SolanaKey | null;
   name?: string;
-  num?: number;
+  n?: number;
   id?: string;
-  others?: unknown[];
+  others?: WalletRecord[];
+  [field: string]: unknown;
 };
 
 /** A reviewed send waiting for confirmation; the send flow owns the rest of its fields. */
