@@ -1,0 +1,93 @@
+// QR drawing: a text (an address, a payment link, a donation link) as a QR code of a given size. It
+// never leaves an empty place: a text too long for the medium level is tried at the low one, and when
+// nothing fits the holder says so in words.
+import QRCode from 'qrcode';
+import { logError } from './errors.ts';
+import { t } from './i18n.ts';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const DARK = '#1C1330';
+const LIGHT = '#ffffff';
+/** Light modules around the code, as the standard asks, so a scanner finds its edge. */
+const QUIET = 4;
+// Q and H are never asked for: at H a code holds only about 190 characters, and a payment link with a
+// shop name in Cyrillic is often longer.
+const LEVELS = ['M', 'L'] as const;
+
+export type QrLevel = (typeof LEVELS)[number];
+
+/** What drawing needs of a QR renderer: the module matrix of a text at a level. */
+export type QrRenderer = {
+  create(
+    text: string,
+    opts: { errorCorrectionLevel: QrLevel },
+  ): { modules: { size: number; get(row: number, col: number): number | boolean } };
+};
+
+/** The dark modules as one path of horizontal runs; made of numbers only. */
+function modulePath(modules: { size: number; get(row: number, col: number): number | boolean }): string {
+  const n = modules.size;
+  const parts: string[] = [];
+  for (let row = 0; row < n; row++) {
+    let col = 0;
+    while (col < n) {
+      if (!modules.get(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < n && modules.get(row, col)) col++;
+      const w = col - start;
+      parts.push(`M${start + QUIET} ${row + QUIET}h${w}v1h-${w}z`);
+    }
+  }
+  return parts.join('');
+}
+
+function svgElement(name: string, attrs: Record<string, string | number>): SVGElement {
+  const e = document.createElementNS(SVG_NS, name);
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, String(v));
+  return e;
+}
+
+function render(holder: HTMLElement, text: string, size: number, level: QrLevel, renderer: QrRenderer): void {
+  const { modules } = renderer.create(text, { errorCorrectionLevel: level });
+  const side = modules.size + 2 * QUIET;
+  const svg = svgElement('svg', {
+    width: size,
+    height: size,
+    viewBox: `0 0 ${side} ${side}`,
+    'shape-rendering': 'crispEdges',
+    role: 'img',
+  });
+  svg.appendChild(svgElement('rect', { width: side, height: side, fill: LIGHT }));
+  svg.appendChild(svgElement('path', { d: modulePath(modules), fill: DARK }));
+  holder.appendChild(svg);
+}
+
+/**
+ * Draws `text` into `holder` as a QR code `size` pixels square; yes when a code was drawn. Never fails:
+ * when nothing fits the holder gets a sentence instead.
+ */
+export function drawQr(
+  holder: HTMLElement | null | undefined,
+  text: string,
+  size: number,
+  renderer: QrRenderer | null = QRCode,
+): boolean {
+  if (!holder) return false;
+  holder.replaceChildren();
+  for (const level of LEVELS) {
+    try {
+      if (!renderer) throw new Error('no QR renderer');
+      render(holder, text, size, level, renderer);
+      if (holder.hasChildNodes()) return true;
+    } catch {
+      // Too long for this level, or no renderer: the next level, or the sentence below.
+      holder.replaceChildren();
+    }
+  }
+  holder.textContent = t('k1c58d1a1');
+  logError(t('k2ce1073d') + String(text ?? '').length);
+  return false;
+}
