@@ -10,7 +10,11 @@ describe('language switch', () => {
     localStorage.clear();
     i18nState.lang = 'ru';
     bioDraws = 0;
-    installHooks({ renderBioUi: () => void (bioDraws += 1) });
+    installHooks({
+      renderBioUi: () => {
+        bioDraws += 1;
+      },
+    });
     document.body.innerHTML = '<h3 data-i18n="k0577df9a">Язык</h3><div id="langPicker"></div>';
     renderLangPicker();
   });
