@@ -1,7 +1,8 @@
 // The start sequence of the wallet page. Nothing in it waits on the network.
+
+import { askPersistentStorage, cryptoAvailable, IS_NATIVE, renderEnvBanners } from './env.ts';
 import { hooks } from './hooks.ts';
 import { applyI18n } from './i18n.ts';
-import { askPersistentStorage, cryptoAvailable, IS_NATIVE, renderEnvBanners } from './env.ts';
 import { renderLangPicker } from './lang.ts';
 import { renderWalletState } from './render.ts';
 import { app } from './state.ts';

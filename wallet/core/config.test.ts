@@ -25,7 +25,12 @@ describe('network tables', () => {
   it('offers BNB Chain, Ethereum, Base and Solana in that order, BNB Chain first', async () => {
     const c = await load(null);
     expect(c.ENABLED_NETS).toEqual(['bnb', 'eth', 'base', 'solana']);
-    expect(c.ENABLED_NETS.map((k) => c.NETWORKS[k]?.name)).toEqual(['BNB Chain', 'Ethereum', 'Base', 'Solana']);
+    expect(c.ENABLED_NETS.map((k) => c.NETWORKS[k]?.name)).toEqual([
+      'BNB Chain',
+      'Ethereum',
+      'Base',
+      'Solana',
+    ]);
     expect(c.DEFAULT_NET).toBe('bnb');
     expect(c.app.network).toBe('bnb');
     expect(Object.keys(c.MAINNET)).toEqual(['tron', 'bnb', 'eth', 'base', 'polygon', 'solana']);
@@ -57,7 +62,10 @@ describe('network tables', () => {
 
   it('carries the built-in tokens with their decimals; Base has USDC only', async () => {
     const c = await load(null);
-    expect(c.MAINNET.bnb!.tokens.USDT).toEqual({ contract: '0x55d398326f99059fF775485246999027B3197955', decimals: 18 });
+    expect(c.MAINNET.bnb!.tokens.USDT).toEqual({
+      contract: '0x55d398326f99059fF775485246999027B3197955',
+      decimals: 18,
+    });
     expect(c.MAINNET.eth!.tokens.USDC.decimals).toBe(6);
     expect(Object.keys(c.MAINNET.base!.tokens)).toEqual(['USDC']);
     expect(c.MAINNET.solana!.tokens.USDT.mint).toBe('Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB');
@@ -106,9 +114,15 @@ describe('test mode', () => {
 
   it('gives the test table the test dollar as USDT with 6 decimals when the deployment names one', async () => {
     const c = await load('1');
-    c.CONTRACTS.bnbTestnet = { ...c.CONTRACTS.bnbTestnet, usdt: '0x00000000000000000000000000000000000000aa' };
+    c.CONTRACTS.bnbTestnet = {
+      ...c.CONTRACTS.bnbTestnet,
+      usdt: '0x00000000000000000000000000000000000000aa',
+    };
     c.applyContractTokens();
-    expect(c.TESTNET.bnb!.tokens.USDT).toEqual({ contract: '0x00000000000000000000000000000000000000aa', decimals: 6 });
+    expect(c.TESTNET.bnb!.tokens.USDT).toEqual({
+      contract: '0x00000000000000000000000000000000000000aa',
+      decimals: 6,
+    });
   });
 });
 

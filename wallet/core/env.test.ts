@@ -18,7 +18,9 @@ async function loadEnv(opts: {
     standalone: opts.standalone,
     languages: ['en'],
   });
-  vi.stubGlobal('matchMedia', (q: string) => ({ matches: !!opts.displayStandalone && q.includes('standalone') }));
+  vi.stubGlobal('matchMedia', (q: string) => ({
+    matches: !!opts.displayStandalone && q.includes('standalone'),
+  }));
   vi.stubGlobal('KivNative', opts.bridge);
   const env = await import('./env.ts');
   env.detectEnvironment();
@@ -109,7 +111,9 @@ describe('banners and panel', () => {
       },
     });
     await env.renderEnvInfo();
-    expect(document.getElementById('envAdvice')!.textContent).toBe((await import('./i18n.ts')).t('k1cc41fce'));
+    expect(document.getElementById('envAdvice')!.textContent).toBe(
+      (await import('./i18n.ts')).t('k1cc41fce'),
+    );
     // The request itself is answered without asking again once the question fails.
     expect(await env.askPersistentStorage()).toBe(false);
   });
