@@ -29,7 +29,9 @@ export function boot(): void {
   hooks.readRefFromUrl();
   app.pendingPayLink = hooks.readPayLinkFromUrl();
   if (!cryptoAvailable()) {
-    (document.scrollingElement ?? document.documentElement).scrollTop = 0;
+    // The page scrolls inside its own area, so that is where the banner must come into view.
+    const scroller = document.getElementById('scroller') ?? document.scrollingElement;
+    if (scroller) scroller.scrollTop = 0;
     markBoot('stopped');
     return;
   }
