@@ -47,6 +47,8 @@ export type Deployment = {
   };
   /** The service's Solana fee wallet. */
   solTreasury: string;
+  /** Base address of the price service (CoinGecko's public API v3 lives under /api/v3). */
+  priceApi: string;
 };
 
 const NO_CONTRACTS: ContractSetting = { pay: '', token: '', usdt: '', charges: '', names: '', payOld: '' };
@@ -133,6 +135,7 @@ export const PRODUCTION: Deployment = {
     },
   },
   solTreasury: '',
+  priceApi: 'https://api.coingecko.com',
 };
 
 // The local stack is reached through the host that serves the page, whatever port it runs on.
@@ -184,6 +187,7 @@ export const LOCAL: Deployment = {
   },
   tokens: PRODUCTION.tokens,
   solTreasury: '',
+  priceApi: `${LOCAL_ORIGIN}/price`,
 };
 
 export const DEPLOYMENT: Deployment = __DEPLOY__ === 'production' ? PRODUCTION : LOCAL;
