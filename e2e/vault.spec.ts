@@ -1,0 +1,302 @@
+// The encrypted vault in a real browser: the lock screen, unlock, the backup file from one profile
+// restored in another, and two windows of one profile sharing the vault. Vaults are sealed here with
+// Node's own PBKDF2-SHA256 and AES-256-GCM, and whatever the page stores is opened the same way.
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { booted, type Code, textOf } from './helpers.ts';
+
+const VAULT_KEY = 'quimbel.vault.v1';
+const ROLE_KEY = 'quimbel.role.v1';
+const PASSWORD = 'пароль и ещё ☃';
+const NEW_PASSWORD = 'a new password';
+const ENVELOPE_KEYS = ['v', 'app', 'kdf', 'iterations', 'salt', 'iv', 'data', 'createdAt'];
+
+const EVM = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const SECOND_EVM = '0x1111111111111111111111111111111111111111';
+const WALLET = {
+  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+  pass: null,
+  evm: { address: EVM, privateKey: `0x${'1a'.repeat(32)}` },
+  solana: { address: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', secretKey: `0x${'2b'.repeat(64)}` },
+  tron: { address: 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH', privateKey: `0x${'3c'.repeat(32)}` },
+  n: 1,
+  id: '0123456789abcdef',
+  others: [
+    {
+      evm: { address: SECOND_EVM, privateKey: `0x${'4d'.repeat(32)}` },
+      name: 'Shop',
+      n: 2,
+      id: 'fedcba9876543210',
+    },
+  ],
+};
+
+function seal(record: unknown, password: string, iterations = 310000): string {
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, iterations, 32, 'sha256');
+  const c = createCipheriv('aes-256-gcm', key, iv);
+  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
+  return JSON.stringify({
+    v: 1,
+    app: 'Kiv Wallet',
+    kdf: 'PBKDF2-SHA256',
+    iterations,
+    salt: salt.toString('base64'),
+    iv: iv.toString('base64'),
+    data: data.toString('base64'),
+    createdAt: new Date().toISOString(),
+  });
+}
+
+function open(text: string, password: string): unknown {
+  const env = JSON.parse(text);
+  const key = pbkdf2Sync(
+    Buffer.from(password, 'utf8'),
+    Buffer.from(env.salt, 'base64'),
+    env.iterations,
+    32,
+    'sha256',
+  );
+  const raw = Buffer.from(env.data, 'base64');
+  const d = createDecipheriv('aes-256-gcm', key, Buffer.from(env.iv, 'base64'));
+  d.setAuthTag(raw.subarray(raw.length - 16));
+  return JSON.parse(Buffer.concat([d.update(raw.subarray(0, raw.length - 16)), d.final()]).toString('utf8'));
+}
+
+/** Puts a vault and a role into the profile's storage once, before the page's first script. */
+async function seedVault(context: BrowserContext, text: string, role = 'buyer'): Promise<void> {
+  await context.addInitScript(
+    ([key, value, roleKey, roleValue]) => {
+      if (localStorage.getItem(key) === null && !sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, value);
+        localStorage.setItem(roleKey, roleValue);
+      }
+      sessionStorage.setItem('seeded', '1');
+    },
+    [VAULT_KEY, text, ROLE_KEY, role],
+  );
+}
+
+async function langOf(page: Page): Promise<Code> {
+  return ((await page.locator('html').getAttribute('lang')) ?? 'ru') as Code;
+}
+
+async function storedVault(page: Page): Promise<string> {
+  return (await page.evaluate((key) => localStorage.getItem(key), VAULT_KEY)) ?? '';
+}
+
+// A page behind another tab draws no frames, and each click would wait for one: the helpers below
+// bring their page to the front first, as a person switching windows would.
+
+async function unlock(page: Page, password: string): Promise<void> {
+  await page.bringToFront();
+  await page.locator('#unlockPass').fill(password);
+  await page.locator('#unlockBtn').click();
+}
+
+/** Answers the confirmation window with the wallet password. */
+async function confirmWith(page: Page, password: string): Promise<void> {
+  await expect(page.locator('#confirmModal')).toBeVisible();
+  await page.locator('#confirmPass').fill(password);
+  await page.locator('#confirmBtn').click();
+  await expect(page.locator('#confirmModal')).toBeHidden();
+}
+
+/** The settings rows sit on the settings tab; the row's own handler is what is under test here. */
+async function pressSettingsRow(page: Page, id: string): Promise<void> {
+  await page.bringToFront();
+  await page.locator(`#${id}`).dispatchEvent('click');
+}
+
+async function changePassword(page: Page, from: string, to: string): Promise<void> {
+  await pressSettingsRow(page, 'passwordOpen');
+  await expect(page.locator('#passwordModal')).toBeVisible();
+  await page.locator('#oldPass').fill(from);
+  await page.locator('#chgPass1').fill(to);
+  await page.locator('#chgPass2').fill(to);
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#changePassBtn').click();
+  await confirmWith(page, from);
+  // The button stays busy until the new vault is written or the change is refused.
+  await expect(page.locator('#changePassBtn')).toBeEnabled();
+}
+
+test.describe('the lock screen', () => {
+  test('shows after a reload; a wrong password opens nothing, the right one opens the wallet', async ({
+    context,
+    page,
+  }) => {
+    await seedVault(context, seal(WALLET, PASSWORD));
+    await page.goto('/');
+    expect(await booted(page)).toBe('ready');
+    const lang = await langOf(page);
+    await expect(page.locator('#lockCard')).toBeVisible();
+    await expect(page.locator('#roleCard')).toBeHidden();
+
+    await unlock(page, `${PASSWORD} `);
+    await expect(page.locator('#unlockError')).toHaveText(textOf(lang, 'k18d14d58'));
+    await expect(page.locator('#unlockBtn')).toBeEnabled();
+    await expect(page.locator('#lockCard')).toBeVisible();
+    await expect(page.locator('#dashCard')).toBeHidden();
+
+    await page.locator('#unlockPass').fill(PASSWORD);
+    await page.locator('#unlockPass').press('Enter');
+    await expect(page.locator('#dashCard')).toBeVisible();
+    await expect(page.locator('#lockCard')).toBeHidden();
+    await expect(page.locator('#unlockError')).toBeHidden();
+    await expect(page.locator('#dashAddr')).toHaveText(EVM);
+    await expect(page.locator('#unlockPass')).toHaveValue('');
+
+    await page.reload();
+    await booted(page);
+    await expect(page.locator('#lockCard')).toBeVisible();
+    await expect(page.locator('#dashCard')).toBeHidden();
+  });
+});
+
+test.describe('the backup file', () => {
+  test('saved from one profile restores in a fresh one with the same wallets', async ({
+    browser,
+    context,
+    page,
+  }) => {
+    const sealed = seal(WALLET, PASSWORD);
+    await seedVault(context, sealed);
+    await page.goto('/');
+    await booted(page);
+    await unlock(page, PASSWORD);
+    await expect(page.locator('#dashCard')).toBeVisible();
+
+    await pressSettingsRow(page, 'backupOpen');
+    await confirmWith(page, PASSWORD);
+    await expect(page.locator('#backupModal')).toBeVisible();
+    await expect(page.locator('#backupText')).toHaveValue(sealed);
+
+    const before = new Date().toISOString().slice(0, 10);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('#backupDownload').click(),
+    ]);
+    const after = new Date().toISOString().slice(0, 10);
+    expect([before, after].map((d) => `quimbel-wallet-${d}.quimbel`)).toContain(download.suggestedFilename());
+    const file = await download.path();
+    expect(readFileSync(file, 'utf8')).toBe(sealed);
+    await page.locator('#backupDone').click();
+    await expect(page.locator('#backupModal')).toBeHidden();
+
+    const fresh = await browser.newContext();
+    try {
+      const other = await fresh.newPage();
+      await other.goto('/');
+      await booted(other);
+      const lang = await langOf(other);
+      await other.locator('#roleSeller').click();
+      await expect(other.locator('#setupCard')).toBeVisible();
+      await other.locator('#setupTabRestore').click();
+      await other.locator('#restoreFile').setInputFiles(file);
+      await expect(other.locator('#restoreText')).toHaveValue(sealed);
+
+      await other.locator('#restorePass').fill('not the password');
+      await other.locator('#restoreBtn').click();
+      await expect(other.locator('#restoreError')).toHaveText(textOf(lang, 'k18d14d58'));
+      expect(await storedVault(other)).toBe('');
+
+      await other.locator('#restorePass').fill(PASSWORD);
+      await other.locator('#restoreBtn').click();
+      await expect(other.locator('#dashCard')).toBeVisible();
+      await expect(other.locator('#dashAddr')).toHaveText(EVM);
+
+      // Written again under the same password with a new salt and iv, and both wallets inside.
+      const stored = await storedVault(other);
+      expect(stored).not.toBe(sealed);
+      expect(Object.keys(JSON.parse(stored))).toEqual(ENVELOPE_KEYS);
+      expect(JSON.parse(stored).iterations).toBe(310000);
+      expect(open(stored, PASSWORD)).toEqual(WALLET);
+
+      await other.reload();
+      await booted(other);
+      await expect(other.locator('#lockCard')).toBeVisible();
+      await unlock(other, PASSWORD);
+      await expect(other.locator('#dashCard')).toBeVisible();
+      await expect(other.locator('#dashAddr')).toHaveText(EVM);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test('a text that is not a backup is refused in words', async ({ page }) => {
+    await page.goto('/');
+    await booted(page);
+    const lang = await langOf(page);
+    await page.locator('#roleBuyer').click();
+    await page.locator('#setupTabRestore').click();
+    const tooMany = JSON.stringify({ ...JSON.parse(seal(WALLET, PASSWORD, 1000)), iterations: 1e15 });
+    for (const text of ['a shopping list', tooMany]) {
+      await page.locator('#restoreText').fill(text);
+      await page.locator('#restorePass').fill(PASSWORD);
+      await page.locator('#restoreBtn').click();
+      await expect(page.locator('#restoreError')).toHaveText(textOf(lang, 'k5e2809cb'));
+      await expect(page.locator('#restoreBtn')).toBeEnabled();
+    }
+    expect(await storedVault(page)).toBe('');
+  });
+});
+
+test.describe('two windows of one profile', () => {
+  test('a vault change in one locks the other when it is idle', async ({ context, page }) => {
+    await seedVault(context, seal(WALLET, PASSWORD));
+    const other = await context.newPage();
+    for (const p of [page, other]) {
+      await p.goto('/');
+      await booted(p);
+      await unlock(p, PASSWORD);
+      await expect(p.locator('#dashCard')).toBeVisible();
+    }
+
+    await changePassword(other, PASSWORD, NEW_PASSWORD);
+    await expect(page.locator('#lockCard')).toBeVisible();
+    await expect(page.locator('#dashCard')).toBeHidden();
+    await expect(other.locator('#dashCard')).toBeVisible();
+    expect(open(await storedVault(page), NEW_PASSWORD)).toEqual(WALLET);
+
+    const lang = await langOf(page);
+    await unlock(page, PASSWORD);
+    await expect(page.locator('#unlockError')).toHaveText(textOf(lang, 'k18d14d58'));
+    await unlock(page, NEW_PASSWORD);
+    await expect(page.locator('#dashCard')).toBeVisible();
+  });
+
+  test('a window in the middle of a confirmation stays open and refuses its writes', async ({
+    context,
+    page,
+  }) => {
+    await seedVault(context, seal(WALLET, PASSWORD));
+    const other = await context.newPage();
+    for (const p of [page, other]) {
+      await p.goto('/');
+      await booted(p);
+      await unlock(p, PASSWORD);
+      await expect(p.locator('#dashCard')).toBeVisible();
+    }
+    const lang = await langOf(page);
+
+    // The first window is asking for a confirmation when the other one rewrites the vault.
+    await pressSettingsRow(page, 'backupOpen');
+    await expect(page.locator('#confirmModal')).toBeVisible();
+    await changePassword(other, PASSWORD, NEW_PASSWORD);
+    const theirs = await storedVault(other);
+
+    await expect(page.locator('#globalError')).toContainText(textOf(lang, 'k6af3bc25'));
+    await expect(page.locator('#lockCard')).toBeHidden();
+    await page.bringToFront();
+    await page.locator('#confirmCancelBtn').click();
+    await expect(page.locator('#dashCard')).toBeVisible();
+
+    // Its own password change is refused: the vault the other window wrote stays as it is.
+    await changePassword(page, NEW_PASSWORD, 'third password');
+    await expect(page.locator('#globalError')).toContainText(textOf(lang, 'k6af3bc25'));
+    expect(await storedVault(page)).toBe(theirs);
+  });
+});
