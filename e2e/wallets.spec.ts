@@ -1,0 +1,136 @@
+import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
+import type { WalletRecord } from '../wallet/core/state.ts';
+import { booted, textOf } from './helpers.ts';
+
+const ABANDON = `${'abandon '.repeat(11)}about`;
+const PASS = 'e2e wallets';
+const VAULT_KEY = 'quimbel.vault.v1';
+
+/**
+ * The vault text as the app writes it, made here with Node's own cryptography so that a test starts
+ * with many wallets without paying one browser key derivation per wallet.
+ */
+function envelope(record: WalletRecord, password: string): string {
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const key = pbkdf2Sync(password, salt, 310000, 32, 'sha256');
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const data = Buffer.concat([
+    cipher.update(JSON.stringify(record), 'utf8'),
+    cipher.final(),
+    cipher.getAuthTag(),
+  ]);
+  return JSON.stringify({
+    v: 1,
+    app: 'Kiv Wallet',
+    kdf: 'PBKDF2-SHA256',
+    iterations: 310000,
+    salt: salt.toString('base64'),
+    iv: iv.toString('base64'),
+    data: data.toString('base64'),
+    createdAt: new Date().toISOString(),
+  });
+}
+
+/** Wallet 1 open with wallets 2..count beside it: the test phrase under extra words w1, w2, … */
+async function walletSet(count: number): Promise<WalletRecord> {
+  const all: WalletRecord[] = [];
+  for (let i = 1; i <= count; i++) {
+    const w = await walletFromMnemonicAll(ABANDON, `w${i}`);
+    all.push({ ...w, n: i, id: i.toString(16).padStart(16, '0') });
+  }
+  const [open, ...others] = all;
+  return { ...open, others };
+}
+
+async function unlock(page: Page): Promise<void> {
+  await expect(page.locator('#lockCard')).toBeVisible();
+  await page.locator('#unlockPass').fill(PASS);
+  await page.locator('#unlockBtn').click();
+  await expect(page.locator('#dashCard')).toBeVisible();
+}
+
+/** A profile whose vault holds these wallets, unlocked on the dashboard. */
+async function openWith(page: Page, record: WalletRecord): Promise<void> {
+  const text = envelope(record, PASS);
+  await page.goto('/');
+  await booted(page);
+  await page.evaluate(
+    ([k, v]) => {
+      localStorage.setItem(k, v);
+      localStorage.setItem('quimbel.role.v1', 'buyer');
+    },
+    [VAULT_KEY, text],
+  );
+  await page.reload();
+  await booted(page);
+  await unlock(page);
+}
+
+const wallet = (n: number) => `${textOf('en', 'ke9b2493e')} ${n}`;
+const rows = (page: Page) => page.locator('#walletsList .wallet-row');
+const row = (page: Page, name: string) => rows(page).filter({ has: page.getByText(name, { exact: true }) });
+
+test('twenty wallets, then the twenty-first is refused before any screen changes', async ({ page }) => {
+  await openWith(page, await walletSet(19));
+  await page.locator('#walletChip').click();
+  await expect(rows(page)).toHaveCount(19);
+
+  // The twentieth comes through the app's own adding flow.
+  await page.locator('#walletsAddImport').click();
+  await expect(page.locator('#walletsModal')).toBeHidden();
+  await expect(page.locator('#setupTabRestore')).toBeHidden();
+  await page.locator('#importSeed').fill(ABANDON);
+  await page.locator('#importBtn').click();
+  await expect(page.locator('#dashCard')).toBeVisible();
+  await expect(page.locator('#walletChipName')).toHaveText(wallet(20));
+
+  await page.locator('#walletChip').click();
+  await expect(rows(page)).toHaveCount(20);
+  for (const add of ['#walletsAddNew', '#walletsAddImport']) {
+    await page.locator(add).click();
+    await expect(page.locator('#walletsError')).toHaveText(textOf('en', 'k3c5ff8ad'));
+    await expect(page.locator('#walletsModal')).toBeVisible();
+    await expect(page.locator('#setupCard')).toBeHidden();
+    await expect(page.locator('#mnemonicCard')).toBeHidden();
+  }
+
+  await page.reload();
+  await booted(page);
+  await unlock(page);
+  await page.locator('#walletChip').click();
+  await expect(rows(page)).toHaveCount(20);
+});
+
+test('rename, switch and remove survive a reload', async ({ page }) => {
+  await openWith(page, await walletSet(3));
+  await page.locator('#walletChip').click();
+  await expect(rows(page)).toHaveCount(3);
+  await expect(row(page, wallet(1)).locator('.wallet-remove')).toHaveCount(0);
+
+  page.once('dialog', (d) => void d.accept('Savings'));
+  await row(page, wallet(2)).locator('.wallet-rename').click();
+  await expect(row(page, 'Savings')).toHaveCount(1);
+
+  await row(page, wallet(3)).click();
+  await expect(page.locator('#walletsModal')).toBeHidden();
+  await expect(page.locator('#walletChipName')).toHaveText(wallet(3));
+
+  await page.locator('#walletChip').click();
+  await row(page, wallet(1)).locator('.wallet-remove').click();
+  await expect(page.locator('#confirmModal')).toBeVisible();
+  await page.locator('#confirmPass').fill(PASS);
+  page.once('dialog', (d) => void d.accept());
+  await page.locator('#confirmBtn').click();
+  await expect(page.locator('#walletsModal')).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+
+  await page.reload();
+  await booted(page);
+  await unlock(page);
+  await expect(page.locator('#walletChipName')).toHaveText(wallet(3));
+  await page.locator('#walletChip').click();
+  await expect(rows(page).locator('.wallet-name')).toHaveText(['Savings', wallet(3)]);
+});
