@@ -153,6 +153,348 @@ const es: Record<string, string> = {
   k6446e598: 'falló',
   k1c58d1a1: 'El QR no se pudo dibujar — usa la dirección o el enlace de abajo',
   k2ce1073d: 'El QR no se pudo dibujar, longitud de la cadena ',
+
+  // Lock, role choice, setup, backup and password screens
+  kce967cef: 'La billetera está bloqueada',
+  kb8689a55: '¿Cómo usarás la billetera?',
+  kb059f7e1: 'Crear',
+  kd0cee49f: 'Importar',
+  kf10c57e6: 'Copia',
+  k9464e4a8:
+    'La app creará una nueva frase de 12 palabras. Es la única llave de tu dinero: escríbela en papel y no se la muestres a nadie.',
+  kdaf03b1a: 'Frase semilla',
+  k5b8902cf: 'Clave privada',
+  k3fbbc51f: 'Palabra trece (opcional)',
+  k8278d1fc:
+    'Una clave conecta solo una red; una frase semilla, todas. Una clave EVM sirve para todas las redes EVM.',
+  k866a3ddc: 'Importar',
+  ka95ee7bf: 'Anota la frase',
+  kf0e7eac3:
+    'Estas 12 palabras son la única forma de recuperar la billetera. Escríbelas en orden y guárdalas donde nadie las vea.',
+  ke9c3a648: 'Continuar',
+  kbc917d85: 'Elige una contraseña',
+  kde19df50:
+    'La contraseña cifra las claves en este dispositivo y protege la copia de seguridad. No se envía a ningún sitio y no se puede recuperar.',
+  k594d4a6f: 'Tu dirección',
+  k7bff28af: 'Modo',
+  k739e44fa: 'Se pedirá tu cara o la contraseña de la billetera',
+  k178bf10e: 'Quitar la billetera de este dispositivo',
+  ke0d0a990: 'Billeteras',
+  k8bfac502:
+    'El archivo está cifrado con la contraseña de la billetera. Para restaurar hacen falta esta copia y la contraseña.',
+  k824bea10: 'Guardar en archivo',
+  kf5757881: '12 o 24 palabras separadas por espacios',
+  k21581ddc: 'O pega el texto de la copia de seguridad',
+  k74d0a5ea: 'Contraseña nueva, de 8 caracteres o más',
+  k9d865486: 'Repite la contraseña',
+  k2d37727e: 'Contraseña actual',
+
+  // Header back arrow
+  k2b0b0225: 'Atrás',
+
+  // Wallet tab: dashboard
+  k611b1b4c: 'Desliza hacia abajo para actualizar',
+  k730c51d8: 'Activos totales',
+  k696cd136: 'Calculando…',
+  k809b16c1: 'Gráfico del saldo',
+  k3355ed62: '1D',
+  k2c3e2684: '1S',
+  kc901c008: '1M',
+  k902450b4: 'Todo',
+  k51ebfc2f: 'Tu nombre',
+  kdf5c2620: 'Intercambiar',
+  k115ffeb8: 'Tokens',
+  k76582f73: 'Otras monedas',
+
+  // Wallet tab: one coin
+  k7122d979: '24 horas',
+  k7ae3b8d7: '7 días',
+  ka4af7fa9: '30 días',
+  k95dcad97: 'Saldo',
+  k95638ab5: 'Recibir',
+  kc7bf586e:
+    'El precio es orientativo, de CoinGecko. La app no lo usa para las transferencias — los importes siempre van en la propia moneda.',
+
+  // Pay tab: task list and the referrer reminder
+  k81e13d0a: 'Te invitó ',
+  kdb8bf2f3: 'Confírmalo antes de tu primera venta — después ya no se podrá.',
+  kf5f8df90: 'Confirmar',
+
+  // Author: the donation box and stream alerts
+  kc9ec8acf: 'Recaudado',
+  k96269cac: 'Hoy',
+  k3ee5a4f7: 'Importes en dólares de las donaciones confirmadas en esta red.',
+  k57c39f8c: 'Donaciones de los espectadores',
+  k62501d36:
+    'Los espectadores abren el enlace y pagan en USDT o USDC desde cualquier billetera. El 99% te llega al instante.',
+  kc192a6ec: 'Compartir enlace',
+  k70191560: 'Mostrar QR',
+  k5048f458: 'Reserva un nombre y el enlace será corto y claro: /d/tu_nombre. Es gratis.',
+  k45a7eb53: 'Página de donaciones',
+  kaa8be96d: 'Saludo para tus espectadores',
+  kf18bdaa9: 'Por ejemplo: ¡gracias por el apoyo!',
+  k14422578: 'Meta de recaudación',
+  k8203d48d: 'Por ejemplo: un micrófono nuevo',
+  k38670cca: 'Importe de la meta, $',
+  k0acdb597:
+    'Una meta necesita un título y un importe de al menos $1. Para quitar la meta, vacía ambos campos.',
+  k91b8baf1: 'Guardar página',
+  kf14155d7: 'Reiniciar la meta',
+  ke6477599: 'Abrir mi página de donaciones',
+  kef9f419d: 'Últimas donaciones',
+  kdbe5444a: 'Actualizar',
+  ke0f54710: 'Alertas en el stream (OBS)',
+  k69983ca9:
+    'Añade el enlace en OBS como fuente «Navegador» — en el stream aparecerá una tarjeta con el apodo, el importe y el mensaje.',
+  k06b0ad97: 'Mostrar desde el importe, $',
+  k09100112: 'Segundos en pantalla',
+  k9329d824: 'Sonido',
+  k36c2e42b: 'Mostrar el texto del mensaje',
+  kfd650bed: 'Los enlaces de los mensajes siempre se sustituyen por [enlace]',
+  k99bf4f6d: 'Copiar enlace para OBS',
+  kab5df638: 'Vista previa',
+  k83ad13af: 'En OBS: Fuentes → + → Navegador, pega el enlace, ancho 800, alto 400.',
+  kf2568167: 'Barra de meta para OBS',
+  kdfc55695: 'En OBS: una fuente «Navegador» con este enlace, ancho 800, alto 160.',
+
+  // Seller: the developer dashboard
+  k603aa4d4: 'Cobrar pagos en un sitio web (API)',
+  kd4b7d912:
+    'Para una tienda en línea: las claves API y el webhook están en el panel de desarrollador. Se entra con la firma de la billetera, sin contraseña.',
+  k399e64f3: 'Abrir el panel',
+
+  // Pay tab: receive, till, ticket and payment check
+  k64102e6e: 'Tu nombre — es todo lo que hace falta para pagarte',
+  kc85fd621: 'Caja',
+  k59b36340: 'Concepto del pago (opcional)',
+  k8490d259: 'Por ejemplo: capuchino',
+  kcf59ebf9: 'Importe',
+  kcf55d9a9: 'Moneda',
+  kaba9bd6c: 'Publicar la factura en la blockchain',
+  k981499f1:
+    ' — aparece un código en la pantalla, el comprador lo apunta con la cámara y paga. Gratis; nueve de cada diez veces es lo que necesitas.',
+  kc602f485: 'Factura en la blockchain',
+  k057c9a6f:
+    ' — el importe se registra en la blockchain a tu dirección: para un comprador a distancia que escribe tu nombre. El registro cuesta alrededor de un centavo y dura un tiempo limitado.',
+  kfb830cef: 'Quitar la factura',
+  k989296aa: 'O por transferencia manual — dirección',
+  ka54f6bfb: 'Enlace de pago - envíalo si el comprador no está presente',
+  k26dcceeb: 'El comprador la pega en el campo del destinatario y el pago pasa por la caja como una compra.',
+  kd6925205: 'Enlace para internet — se abre en cualquier navegador',
+  kf137e39b: 'Enviar al comprador',
+  kfc033bf5: 'El comprador no necesita la app; la factura de arriba pasará a pagada por sí sola.',
+  k4183bed5:
+    'El importe está publicado en la blockchain. Quien te pague sin escanear un código lo verá — se completará automáticamente.',
+  kaa4b8d0d: 'El comprador escanea el QR o transfiere a la dirección de arriba. La red debe coincidir —',
+  kcd71d4ed: 'Comprobar la recepción de pagos',
+  k6dc7681d: 'Comprobando la recepción de pagos',
+  k4682074c: 'Pagos recibidos',
+  k7030dcb8: 'Toca «Actualizar» para ver los últimos pagos.',
+
+  // Pay tab: send form
+  kae58bf1a: 'Nombre o dirección del destinatario',
+  k82f5a53f: 'quimbel o 0x…',
+  k44e1c7af: 'Revisar y enviar',
+  ke3956f16: 'Destinatario',
+  kfe7b5df4: 'Confirmar y enviar',
+
+  // History tab
+  kd4d131d9: 'Transacciones recientes',
+  k89d69a9a: 'Cargando…',
+  k18aefb45: 'Historial completo en el explorador',
+
+  // Partners tab
+  k3e19db6e: 'Trae a un vendedor — el 20% de nuestra comisión sobre sus pagos durante todo un año',
+  kbfdce8dc: 'Invita a un vendedor',
+  kb411ac68:
+    'Comparte el enlace con un vendedor. Cuando empiece a cobrar por la caja, recibirás durante un año la quinta parte de nuestra comisión sobre sus ventas.',
+  ka665a306: 'Tu enlace',
+  kb3a777eb: 'Has traído',
+  k1e3011c4: 'Aún generan ingresos',
+  k5f6af639: 'Ganado en total',
+  k1da855d0: 'Los pagos llegan solos a tu billetera, en el momento de cada compra.',
+  k89b29813: 'Abrir mis pagos entrantes en el explorador',
+  k1e87c39c: 'Quién te invitó',
+  k1c18daad: '0x… o nombre',
+  k570b5991: 'Nadie me invitó',
+  kab362290: 'El socio recibe una parte de nuestra comisión, no de tus ingresos: no pierdes ni un centavo.',
+
+  // Settings: site address, till and own name
+  k4e25cd54: 'Dirección del sitio para las facturas',
+  kd58ddd2f:
+    'De aquí sale el enlace que envías a un comprador por internet. Cámbiala solo si el sitio se ha mudado a otra dirección.',
+  k788a9af8: 'Nombre de la tienda',
+  kb584344b: 'Por ejemplo: Café de la Esquina',
+  k6ed9e3eb:
+    'El comprador ve este nombre al escanear tu código. Sin él solo ve una dirección — y no estará seguro de que te paga a ti.',
+  k541421a9: 'Número de caja',
+  ked6de785:
+    'Si tienes dos mostradores, cada uno lleva su propio número y su propia pegatina. Si no, el segundo comprador verá el importe del primero.',
+  k45c66b32: 'Imprimir una pegatina para el mostrador',
+  k46d1956e: 'Tu nombre en Quimbel',
+  k73c6f393: 'Un nombre es un sustituto corto de tu dirección: te pagan sabiendo solo el nombre.',
+  k7ac93d95:
+    'La sección de nombres no está disponible: la app no pudo determinar la dirección del contrato. Recarga la página.',
+  k5f18c96c:
+    'Reserva un nombre corto y podrán pagarte con él en lugar de una dirección larga. El nombre se registra en la blockchain de BNB Chain y funciona en todas las redes de la billetera.',
+  ka9b6560f: 'Elige un nombre',
+  ke01467b2: 'Reservar un nombre',
+  kc95f9850: 'Di este nombre a quien quiera pagarte: la billetera encontrará tu dirección sola.',
+  k7a17558c: 'Liberar el nombre',
+  k0e6ad164:
+    'Los nombres se registran en BNB Chain y funcionan en todas las redes de la billetera. Para reservar o liberar un nombre, cambia a BNB Chain.',
+  kabadecc0:
+    'El vínculo entre el nombre y la dirección se guarda en la blockchain, no en la app: sobrevive a una reinstalación y a un cambio de dispositivo.',
+
+  // Settings: wallet, security and confirming payments
+  k3677ee79: 'Seguridad',
+  k549f0116: 'Desbloqueo con huella',
+  keeea132f: 'La biometría no sustituye a la contraseña — abre el mismo almacenamiento cifrado.',
+  k3189eb09:
+    'Las acciones peligrosas se confirman con la cara o la huella. La contraseña queda como alternativa.',
+  k1e1fd350:
+    'El desbloqueo con la cara está desactivado, así que se confirma con la contraseña. Actívalo arriba y bastará con una mirada.',
+  kfe51f9ae:
+    'Confirmamos con la contraseña de la billetera: Face ID y la huella no están disponibles en este dispositivo.',
+
+  // Settings: appearance and diagnostics
+  k065a4bdc: 'Apariencia',
+  k6c12ce55: 'Auto',
+  kcc8596f1: 'Claro',
+  kd9b9bd22: 'Oscuro',
+  kfdc13855: 'Blanco',
+  k04a710bd: 'Violeta',
+  k0f8e4bf3: 'Bruma',
+  kbecc1d54: 'Gris',
+  k807a556f: 'Tema y fondo de la app en este teléfono. «Auto» sigue los ajustes de tu teléfono.',
+  kf435494c: 'Diagnóstico',
+  k64c45e2b: 'Si los saldos no cargan, comprueba si la app llega a la red.',
+  kbbcd09ad: 'Probar la conexión',
+
+  // Scanner, confirmation, tokens, swap and wallets sheets
+  k9e44b3c6: 'Apunta al código QR',
+  kbea465bb: 'La cámara lee la dirección automáticamente',
+  kf5a22855: 'Pegar un enlace copiado',
+  kf85d7935: 'Qué mostrar en la lista',
+  k18029700: 'Añadir token',
+  k64b5ad29: 'Dirección del contrato',
+  kfd90a131: 'Pega la dirección',
+  kcc57cd1d: 'Detectar automáticamente',
+  kab97b2fd: 'Símbolo',
+  kec6d2974: 'Decimales',
+  k8c7126b6: 'Nombre (opcional)',
+  k9c4b7b59: 'Por ejemplo: Tether USD',
+  k0a1d03bd:
+    'Comprueba la dirección del contrato. Los estafadores emiten falsificaciones con las mismas letras — un token con otro contrato no vale nada.',
+  k5eba283b: 'Añadir',
+  k66c372ac: 'Intercambio',
+  kfa95ca60:
+    'El mejor tipo de cambio entre los exchanges — directamente desde tu billetera, en la misma red o hacia otra',
+  kda7d28f1: 'Pagas',
+  k825458c4: 'A la red',
+  ke08017b5: 'Recibes',
+  kd2b74163: 'Tipo de cambio',
+  k87d78e22: 'Como mínimo (deslizamiento del 1%)',
+  k1eb3cbf8: 'Comisión de Kiv Wallet',
+  k432906cf: 'Comisión de red',
+  kdd9463bd: 'Cerrar',
+  k467d2445:
+    'Nunca retenemos tus monedas, ni un segundo. Los intercambios dentro de una red pasan por KyberSwap (Jupiter en Solana), y entre redes por Relay. El importe que recibes ya incluye una comisión del 0,5% para el proyecto. Para el gas necesitas un poco de la moneda de la red.',
+  k5e2809cb: 'Este archivo no parece una copia de seguridad de Kiv Wallet',
+  k18d14d58: 'Contraseña incorrecta',
+  k6af3bc25:
+    'La billetera se modificó en otra pestaña o ventana. Para no perder nada, vuelve a cargar esta página e inicia sesión de nuevo.',
+  kc0886577: 'no se pudo guardar la billetera en este dispositivo: ',
+  ke4065d56:
+    'Esta app ya tiene billeteras. Se borrarán todas, y cada una solo podrá restaurarse con su frase de doce palabras o con una copia de seguridad.\n\nPara simplemente añadir otra billetera, pulsa Cancelar y usa el botón de billetera de la pantalla principal → Añadir.\n\n¿Borrar todas las billeteras?',
+  kcceaddf7: 'La copia de seguridad no está disponible: la billetera no está guardada en este dispositivo.',
+  k6c938762: 'Copia de seguridad de la billetera',
+  kfd8eaca1:
+    'En esta versión no se pudo guardar en un archivo. Copia el texto de la copia de seguridad con el botón de abajo y pégalo en cualquier nota o archivo.',
+  kecf17553: 'No se pudo copiar: selecciona el texto manualmente.',
+  k09d8a6d9: 'Elige un archivo de copia de seguridad o pega su texto',
+  kdb9e39fd: 'Introduce la contraseña de la copia de seguridad',
+  k8e519a5a: 'Descifrando…',
+  kf5682b32: 'Restaurar',
+  k1370bae5: 'Introduce la contraseña',
+  ke3d48147: 'Desbloquear',
+  kc89b501e: 'Contraseña de la billetera',
+  k645570a6: 'Desbloquear con huella',
+  kf13600e2: '¿Olvidaste la contraseña? Restaura con la frase semilla',
+  kb9ac44c7:
+    '¿Quitar TODAS las billeteras de esta app de este dispositivo? Se guardan juntas, con una sola contraseña. Cada una solo podrá restaurarse con su frase semilla o con una copia de seguridad.',
+  k74f514fd: 'La contraseña debe tener al menos 8 caracteres',
+  kd82f48cf: 'Las contraseñas no coinciden',
+  kef3cde6f: 'Cifrando…',
+  k860572d6: 'No se pudo cifrar: ',
+  k7b1635e5: 'Cifrar y continuar',
+  kd801e126: 'Cambiar contraseña',
+  k2dbfe185:
+    'Las copias de seguridad existentes conservan la contraseña anterior. Haz una copia nueva después de cambiarla.',
+  k1b306214: 'La nueva contraseña debe tener al menos 8 caracteres',
+  k21b522a5: 'Las contraseñas nuevas no coinciden',
+  k09c63ecb: 'Comprobando…',
+  k78269c1a: 'La contraseña actual es incorrecta',
+  kd37763d0: 'Cambio de la contraseña de la billetera',
+  k5fa7723c:
+    'Contraseña cambiada. Hubo que desactivar el acceso con la cara: vuelve a activarlo en los ajustes y recordará la nueva contraseña.',
+  k82b331af:
+    'La contraseña se ha cambiado. Haz una nueva copia de seguridad: la antigua sigue usando la contraseña anterior.',
+  k23a7fd07: 'No se pudo cambiar la contraseña: ',
+  k987b33c6: 'Cancelar',
+  k34e1413d: 'Listo',
+  k091a4153:
+    'Todas las palabras están en la lista, pero la frase no cuadra. Normalmente las palabras están en otro orden o una se cambió por otra parecida. Compárala con tu copia escrita, sobre todo las palabras vecinas.',
+  k0d1edfb1: 'Déjalo vacío si nunca la configuraste: otra palabra abre otra billetera, vacía.',
+  k0ebc2035: 'Transferencia de ',
+  k1893e7b7: 'Cambiar de billetera',
+  k1acab364: 'Quitar',
+  k1c932c7a: 'Iniciar sesión en el panel de desarrollador de Quimbel Pay',
+  k2253a620: 'Esta billetera ya está en la app; ahora está abierta.',
+  k27ce4b0a: 'Estas palabras no están en la lista BIP-39: ',
+  k2c787c06: 'Crear una billetera nueva',
+  k3002bca1: 'Nombre de la billetera',
+  k390a75d3: 'Confirmación de pagos',
+  k3c5ff8ad: 'Una app admite hasta 20 billeteras.',
+  k4062f369: 'Reembolso al comprador: ',
+  k4b6aa9c3: 'No se pudo guardar: ',
+  k4d9d8e31: ' — igual o superior al umbral de ',
+  k5aaf4aaf: 'He anotado la frase y la guardo en un lugar seguro',
+  k5e8bdb98: '¿quisiste decir?: ',
+  k5fe0f82e: 'Abierta ahora',
+  k642ec21e: '” — cualquiera podrá tomarlo de inmediato',
+  k74b80276: 'No se confirmó con el rostro. Introduce la contraseña de la billetera.',
+  k76b27779: 'Añadir con frase semilla o clave',
+  k77684de0: 'Mira el teléfono: el sistema te pide el rostro o la huella',
+  k78b50092:
+    'Activación del inicio con el rostro. Confirma con la contraseña de la billetera: desde entonces tu rostro confirmará los pagos en su lugar.',
+  k7cfd6a15: 'La sesión terminó: vuelve a entrar con tu contraseña.',
+  k7d1d7749: 'Confirma la acción',
+  k7fb3b669: 'Otra billetera ya tiene este nombre.',
+  k8c0eab4b: ' — las transferencias que no son en dólares siempre se confirman',
+  k8c68510d: 'Quitar la billetera de este dispositivo',
+  k953867a4: 'No se puede leer la clave. Comprueba que se copió entera, sin espacios ni caracteres de más.',
+  ka124427c: 'Subir el umbral: no se pedirá confirmación por debajo de ',
+  kac8c0a8f: 'Renunciar al nombre “',
+  kb0d40847:
+    '” de la app? El dinero se queda en la red, pero solo podrás volver a abrir esta billetera con su frase semilla o su clave. ¿Tienes la frase anotada?',
+  kba5e4afd: '¿Quitar “',
+  kbe4da52b: 'Red: ',
+  kc1c829d2:
+    'Antes de una transferencia y de otras acciones peligrosas, la app vuelve a pedir tu rostro o tu contraseña, por si el teléfono desbloqueado acaba en otras manos.',
+  kc2f50d03: 'Debe haber 12 o 24 palabras, pero hay ',
+  kd1ed3d26:
+    'Hay una palabra trece. Sin ella esta billetera no se abrirá ni siquiera para ti, ni aquí ni en otra app. ¿La has anotado aparte de las doce palabras?',
+  kdd1f65f4: 'Pedir confirmación en transferencias desde',
+  kde3006d2: 'Confirmar referente ',
+  kdf6a8c8d: 'Intercambio de ',
+  ke1a27c00: 'Quitar una billetera de la app',
+  ke2603bcc: 'Confirmar',
+  ke4ecd059: 'creación de la billetera: ',
+  ke5551a68: 'Renombrar',
+  ke9b2493e: 'Billetera',
+  kfcd5a22e:
+    'El umbral está en dólares y se aplica a USDT y USDC. Las transferencias de BNB y de cualquier otra moneda siempre se confirman: su precio cambia, y 100 BNB no se parecen en nada a 100 dólares. Pon 0 para que se pida en cada transferencia.',
 };
 
 export default es;

@@ -152,6 +152,345 @@ const pt: Record<string, string> = {
   k6446e598: 'falhou',
   k1c58d1a1: 'O QR não foi gerado — use o endereço ou o link abaixo',
   k2ce1073d: 'O QR não foi gerado, tamanho do texto ',
+
+  // Lock, role choice, setup, backup and password screens
+  kce967cef: 'A carteira está bloqueada',
+  kb8689a55: 'Como você vai usar a carteira?',
+  kb059f7e1: 'Criar',
+  kd0cee49f: 'Importar',
+  kf10c57e6: 'Backup',
+  k9464e4a8:
+    'O app vai criar uma nova frase de 12 palavras. Ela é a única chave do dinheiro: anote-a no papel e não a mostre a ninguém.',
+  kdaf03b1a: 'Frase-semente',
+  k5b8902cf: 'Chave privada',
+  k3fbbc51f: 'Décima terceira palavra (opcional)',
+  k8278d1fc:
+    'Uma chave conecta só uma rede; a frase-semente conecta todas. Uma chave EVM serve a todas as redes EVM.',
+  k866a3ddc: 'Importar',
+  ka95ee7bf: 'Anote a frase',
+  kf0e7eac3:
+    'Estas 12 palavras são a única forma de recuperar a carteira. Anote-as na ordem e guarde-as onde ninguém as veja.',
+  ke9c3a648: 'Continuar',
+  kbc917d85: 'Crie uma senha',
+  kde19df50:
+    'A senha criptografa as chaves neste aparelho e protege o backup. Ela não é enviada a lugar nenhum e não pode ser recuperada.',
+  k594d4a6f: 'Seu endereço',
+  k7bff28af: 'Modo',
+  k739e44fa: 'Será preciso o rosto ou a senha da carteira',
+  k178bf10e: 'Remover a carteira deste aparelho',
+  ke0d0a990: 'Carteiras',
+  k8bfac502:
+    'O arquivo é criptografado com a senha da carteira. Para restaurar, são necessários este backup e a senha.',
+  k824bea10: 'Salvar em arquivo',
+  kf5757881: '12 ou 24 palavras separadas por espaços',
+  k21581ddc: 'Ou cole o texto do backup',
+  k74d0a5ea: 'Nova senha, com 8 caracteres ou mais',
+  k9d865486: 'Repita a senha',
+  k2d37727e: 'Senha atual',
+
+  // Header back arrow
+  k2b0b0225: 'Voltar',
+
+  // Wallet tab: dashboard
+  k611b1b4c: 'Puxe para baixo para atualizar',
+  k730c51d8: 'Total de ativos',
+  k696cd136: 'Calculando…',
+  k809b16c1: 'Gráfico do saldo',
+  k3355ed62: '1D',
+  k2c3e2684: '1S',
+  kc901c008: '1M',
+  k902450b4: 'Tudo',
+  k51ebfc2f: 'Seu nome',
+  kdf5c2620: 'Trocar',
+  k115ffeb8: 'Tokens',
+  k76582f73: 'Outras moedas',
+
+  // Wallet tab: one coin
+  k7122d979: '24 horas',
+  k7ae3b8d7: '7 dias',
+  ka4af7fa9: '30 dias',
+  k95dcad97: 'Saldo',
+  k95638ab5: 'Receber',
+  kc7bf586e:
+    'O preço é apenas de referência, do CoinGecko. O app não o usa nas transferências — os valores são sempre na própria moeda.',
+
+  // Pay tab: task list and the referrer reminder
+  k81e13d0a: 'Quem convidou você: ',
+  kdb8bf2f3: 'Confirme antes da sua primeira venda — depois não será possível.',
+  kf5f8df90: 'Confirmar',
+
+  // Author: the donation box and stream alerts
+  kc9ec8acf: 'Arrecadado',
+  k96269cac: 'Hoje',
+  k3ee5a4f7: 'Valores em dólares das doações confirmadas nesta rede.',
+  k57c39f8c: 'Doações dos espectadores',
+  k62501d36:
+    'Os espectadores abrem o link e pagam em USDT ou USDC de qualquer carteira. 99% chegam a você na hora.',
+  kc192a6ec: 'Compartilhar link',
+  k70191560: 'Mostrar QR',
+  k5048f458: 'Registre um nome e o link fica curto e claro: /d/seu_nome. É grátis.',
+  k45a7eb53: 'Página de doações',
+  kaa8be96d: 'Saudação para seus espectadores',
+  kf18bdaa9: 'Por exemplo: obrigado pelo apoio!',
+  k14422578: 'Meta de arrecadação',
+  k8203d48d: 'Por exemplo: um microfone novo',
+  k38670cca: 'Valor da meta, $',
+  k0acdb597:
+    'Uma meta precisa de um título e de um valor de pelo menos $1. Para remover a meta, limpe os dois campos.',
+  k91b8baf1: 'Salvar página',
+  kf14155d7: 'Reiniciar a meta',
+  ke6477599: 'Abrir minha página de doações',
+  kef9f419d: 'Últimas doações',
+  kdbe5444a: 'Atualizar',
+  ke0f54710: 'Alertas na live (OBS)',
+  k69983ca9:
+    'Adicione o link no OBS como fonte “Navegador” — na live vai aparecer um cartão com o apelido, o valor e a mensagem.',
+  k06b0ad97: 'Mostrar a partir do valor, $',
+  k09100112: 'Segundos na tela',
+  k9329d824: 'Som',
+  k36c2e42b: 'Mostrar o texto da mensagem',
+  kfd650bed: 'Links nas mensagens são sempre substituídos por [link]',
+  k99bf4f6d: 'Copiar link do OBS',
+  kab5df638: 'Pré-visualizar',
+  k83ad13af: 'No OBS: Fontes → + → Navegador, cole o link, largura 800, altura 400.',
+  kf2568167: 'Barra de meta do OBS',
+  kdfc55695: 'No OBS: uma fonte “Navegador” com este link, largura 800, altura 160.',
+
+  // Seller: the developer dashboard
+  k603aa4d4: 'Receber pagamentos em um site (API)',
+  kd4b7d912:
+    'Para uma loja virtual: as chaves de API e o webhook ficam no painel do desenvolvedor. O login é pela assinatura da carteira, sem senha.',
+  k399e64f3: 'Abrir o painel',
+
+  // Pay tab: receive, till, ticket and payment check
+  k64102e6e: 'Seu nome — é tudo de que alguém precisa para pagar você',
+  kc85fd621: 'Caixa',
+  k59b36340: 'Motivo do pagamento (opcional)',
+  k8490d259: 'Por exemplo: cappuccino',
+  kcf59ebf9: 'Valor',
+  kcf55d9a9: 'Moeda',
+  kaba9bd6c: 'Publicar a cobrança na blockchain',
+  k981499f1:
+    ' — um código aparece na tela, o comprador aponta a câmera para ele e paga. Grátis; em nove de cada dez casos é o que você precisa.',
+  kc602f485: 'Cobrança na blockchain',
+  k057c9a6f:
+    ' — o valor é gravado na blockchain no seu endereço: para um comprador distante que digita o seu nome. A gravação custa cerca de um centavo e vale por tempo limitado.',
+  kfb830cef: 'Remover a cobrança',
+  k989296aa: 'Ou por transferência manual — endereço',
+  ka54f6bfb: 'Link de pagamento - envie se o comprador não estiver aqui',
+  k26dcceeb: 'O comprador cola no campo do destinatário, e o pagamento passa pelo caixa como uma compra.',
+  kd6925205: 'Link para a internet — abre em qualquer navegador',
+  kf137e39b: 'Enviar ao comprador',
+  kfc033bf5: 'O comprador não precisa do app; a cobrança acima passa a paga sozinha.',
+  k4183bed5:
+    'O valor está publicado na blockchain. Quem pagar você sem escanear um código vai vê-lo — ele é preenchido automaticamente.',
+  kaa4b8d0d: 'O comprador escaneia o QR ou transfere para o endereço acima. A rede precisa ser a mesma —',
+  kcd71d4ed: 'Verificar o recebimento de pagamentos',
+  k6dc7681d: 'Verificando o recebimento de pagamentos',
+  k4682074c: 'Pagamentos recebidos',
+  k7030dcb8: 'Toque em “Atualizar” para ver os últimos pagamentos.',
+
+  // Pay tab: send form
+  kae58bf1a: 'Nome ou endereço do destinatário',
+  k82f5a53f: 'quimbel ou 0x…',
+  k44e1c7af: 'Revisar e enviar',
+  ke3956f16: 'Destinatário',
+  kfe7b5df4: 'Confirmar e enviar',
+
+  // History tab
+  kd4d131d9: 'Transações recentes',
+  k89d69a9a: 'Carregando…',
+  k18aefb45: 'Histórico completo no explorador',
+
+  // Partners tab
+  k3e19db6e: 'Traga um vendedor — 20% da nossa taxa sobre os pagamentos dele por um ano inteiro',
+  kbfdce8dc: 'Convide um vendedor',
+  kb411ac68:
+    'Compartilhe o link com um vendedor. Quando ele começar a receber pelo caixa, você vai ganhar por um ano a quinta parte da nossa taxa sobre as vendas dele.',
+  ka665a306: 'Seu link',
+  kb3a777eb: 'Você trouxe',
+  k1e3011c4: 'Ainda rendendo',
+  k5f6af639: 'Ganho no total',
+  k1da855d0: 'Os repasses chegam sozinhos à sua carteira, no momento do pagamento.',
+  k89b29813: 'Abrir meus pagamentos recebidos no explorador',
+  k1e87c39c: 'Quem convidou você',
+  k1c18daad: '0x… ou nome',
+  k570b5991: 'Ninguém me convidou',
+  kab362290: 'O parceiro recebe uma parte da nossa taxa, não da sua receita: você não perde um centavo.',
+
+  // Settings: site address, till and own name
+  k4e25cd54: 'Endereço do site para as cobranças',
+  kd58ddd2f:
+    'É daqui que vem o link que você envia a um comprador pela internet. Altere apenas se o site mudou para outro endereço.',
+  k788a9af8: 'Nome da loja',
+  kb584344b: 'Por exemplo: Café da Esquina',
+  k6ed9e3eb:
+    'O comprador vê este nome quando escaneia o seu código. Sem ele, vê só um endereço — e não terá certeza de que está pagando você.',
+  k541421a9: 'Número do caixa',
+  ked6de785:
+    'Se você tem dois balcões, cada um tem seu próprio número e seu próprio adesivo. Senão o segundo comprador vê o valor do primeiro.',
+  k45c66b32: 'Imprimir um adesivo para o balcão',
+  k46d1956e: 'Seu nome na Quimbel',
+  k73c6f393: 'Um nome é um substituto curto do seu endereço: pagam você sabendo só o nome.',
+  k7ac93d95:
+    'A seção de nomes está indisponível: o app não conseguiu determinar o endereço do contrato. Recarregue a página.',
+  k5f18c96c:
+    'Registre um nome curto e poderão pagar você por ele em vez de um endereço longo. O nome é gravado na blockchain da BNB Chain e funciona em todas as redes da carteira.',
+  ka9b6560f: 'Escolha um nome',
+  ke01467b2: 'Registrar um nome',
+  kc95f9850: 'Diga este nome a quem quiser pagar você: a carteira encontra o seu endereço sozinha.',
+  k7a17558c: 'Liberar o nome',
+  k0e6ad164:
+    'Os nomes são registrados na BNB Chain e funcionam em todas as redes da carteira. Para registrar ou liberar um nome, mude para a BNB Chain.',
+  kabadecc0:
+    'A ligação entre o nome e o endereço fica na blockchain, não no app: ela sobrevive a uma reinstalação e à troca de aparelho.',
+
+  // Settings: wallet, security and confirming payments
+  k3677ee79: 'Segurança',
+  k549f0116: 'Desbloqueio por digital',
+  keeea132f: 'A biometria não substitui a senha — ela abre o mesmo armazenamento criptografado.',
+  k3189eb09:
+    'As ações perigosas são confirmadas pelo rosto ou pela digital. A senha continua como alternativa.',
+  k1e1fd350:
+    'O desbloqueio pelo rosto está desligado, então a confirmação é pela senha. Ligue-o acima e um olhar bastará.',
+  kfe51f9ae: 'Confirmamos com a senha da carteira: Face ID e digital não estão disponíveis neste aparelho.',
+
+  // Settings: appearance and diagnostics
+  k065a4bdc: 'Aparência',
+  k6c12ce55: 'Auto',
+  kcc8596f1: 'Claro',
+  kd9b9bd22: 'Escuro',
+  kfdc13855: 'Branco',
+  k04a710bd: 'Violeta',
+  k0f8e4bf3: 'Névoa',
+  kbecc1d54: 'Cinza',
+  k807a556f: 'Tema e fundo do app neste celular. “Auto” segue as configurações do seu celular.',
+  kf435494c: 'Diagnóstico',
+  k64c45e2b: 'Se os saldos não carregam, verifique se o app alcança a rede.',
+  kbbcd09ad: 'Testar a conexão',
+
+  // Scanner, confirmation, tokens, swap and wallets sheets
+  k9e44b3c6: 'Aponte para o código QR',
+  kbea465bb: 'A câmera lê o endereço automaticamente',
+  kf5a22855: 'Colar um link copiado',
+  kf85d7935: 'O que mostrar na lista',
+  k18029700: 'Adicionar token',
+  k64b5ad29: 'Endereço do contrato',
+  kfd90a131: 'Cole o endereço',
+  kcc57cd1d: 'Detectar automaticamente',
+  kab97b2fd: 'Símbolo',
+  kec6d2974: 'Casas decimais',
+  k8c7126b6: 'Nome (opcional)',
+  k9c4b7b59: 'Por exemplo: Tether USD',
+  k0a1d03bd:
+    'Confira o endereço do contrato. Golpistas emitem falsificações com as mesmas letras — um token com o contrato errado não vale nada.',
+  k5eba283b: 'Adicionar',
+  k66c372ac: 'Troca',
+  kfa95ca60: 'A melhor cotação entre as corretoras — direto da sua carteira, na mesma rede ou para outra',
+  kda7d28f1: 'Você paga',
+  k825458c4: 'Para a rede',
+  ke08017b5: 'Você recebe',
+  kd2b74163: 'Cotação',
+  k87d78e22: 'No mínimo (derrapagem de 1%)',
+  k1eb3cbf8: 'Taxa da Kiv Wallet',
+  k432906cf: 'Taxa da rede',
+  kdd9463bd: 'Fechar',
+  k467d2445:
+    'Nunca seguramos suas moedas, nem por um segundo. As trocas dentro de uma rede passam pelo KyberSwap (Jupiter na Solana), e entre redes pelo Relay. O valor que você recebe já inclui uma taxa de 0,5% para o projeto. Para o gás é preciso um pouco da moeda da rede.',
+  k5e2809cb: 'Este arquivo não parece um backup da Kiv Wallet',
+  k18d14d58: 'Senha incorreta',
+  k6af3bc25:
+    'A carteira foi alterada em outra aba ou janela. Para não perder nada, recarregue esta página e entre de novo.',
+  kc0886577: 'não foi possível salvar a carteira neste aparelho: ',
+  ke4065d56:
+    'Este app já tem carteiras. Todas serão apagadas, e cada uma só poderá ser restaurada com sua frase de doze palavras ou com um backup.\n\nPara apenas adicionar outra carteira, toque em Cancelar e use o botão da carteira na tela principal → Adicionar.\n\nApagar todas as carteiras?',
+  kcceaddf7: 'O backup não está disponível: a carteira não está salva neste aparelho.',
+  k6c938762: 'Backup da carteira',
+  kfd8eaca1:
+    'Nesta versão não foi possível salvar em arquivo. Copie o texto do backup com o botão abaixo e cole em qualquer nota ou arquivo.',
+  kecf17553: 'Não foi possível copiar — selecione o texto manualmente.',
+  k09d8a6d9: 'Escolha um arquivo de backup ou cole o texto dele',
+  kdb9e39fd: 'Digite a senha do backup',
+  k8e519a5a: 'Descriptografando…',
+  kf5682b32: 'Restaurar',
+  k1370bae5: 'Digite a senha',
+  ke3d48147: 'Desbloquear',
+  kc89b501e: 'Senha da carteira',
+  k645570a6: 'Desbloquear com a digital',
+  kf13600e2: 'Esqueceu a senha? Restaure pela frase-semente',
+  kb9ac44c7:
+    'Remover TODAS as carteiras deste app deste aparelho? Elas ficam guardadas juntas, sob uma única senha. Cada uma só poderá ser restaurada com sua frase-semente ou com um backup.',
+  k74f514fd: 'A senha deve ter pelo menos 8 caracteres',
+  kd82f48cf: 'As senhas não coincidem',
+  kef3cde6f: 'Criptografando…',
+  k860572d6: 'Não foi possível criptografar: ',
+  k7b1635e5: 'Criptografar e continuar',
+  kd801e126: 'Alterar senha',
+  k2dbfe185: 'Os backups existentes mantêm a senha antiga. Faça um novo backup depois de alterá-la.',
+  k1b306214: 'A nova senha deve ter pelo menos 8 caracteres',
+  k21b522a5: 'As novas senhas não coincidem',
+  k09c63ecb: 'Verificando…',
+  k78269c1a: 'A senha atual está incorreta',
+  kd37763d0: 'Alteração da senha da carteira',
+  k5fa7723c:
+    'Senha alterada. O acesso pelo rosto teve de ser desligado — ative-o de novo nas configurações e ele vai guardar a nova senha.',
+  k82b331af: 'A senha foi alterada. Faça um novo backup — o antigo continua usando a senha anterior.',
+  k23a7fd07: 'Não foi possível alterar a senha: ',
+  k987b33c6: 'Cancelar',
+  k34e1413d: 'Concluído',
+  k091a4153:
+    'Todas as palavras estão na lista, mas a frase não confere. Normalmente as palavras estão fora de ordem ou uma foi trocada por outra parecida. Compare com a sua cópia escrita — principalmente as palavras vizinhas.',
+  k0d1edfb1: 'Deixe vazio se você nunca definiu uma: outra palavra abre outra carteira, vazia.',
+  k0ebc2035: 'Transferência de ',
+  k1893e7b7: 'Trocar de carteira',
+  k1acab364: 'Remover',
+  k1c932c7a: 'Entrar no painel de desenvolvedor do Quimbel Pay',
+  k2253a620: 'Esta carteira já está no app — ela está aberta agora.',
+  k27ce4b0a: 'Estas palavras não estão na lista BIP-39: ',
+  k2c787c06: 'Criar uma carteira nova',
+  k3002bca1: 'Nome da carteira',
+  k390a75d3: 'Confirmação de pagamentos',
+  k3c5ff8ad: 'Um app comporta até 20 carteiras.',
+  k4062f369: 'Reembolso ao comprador: ',
+  k4b6aa9c3: 'Não foi possível salvar: ',
+  k4d9d8e31: ' — igual ou acima do limite de ',
+  k5aaf4aaf: 'Anotei a frase e a guardo em um lugar seguro',
+  k5e8bdb98: 'você quis dizer: ',
+  k5fe0f82e: 'Aberta agora',
+  k642ec21e: '” — qualquer pessoa poderá pegá-lo na hora',
+  k74b80276: 'Não foi confirmado pelo rosto. Digite a senha da carteira.',
+  k76b27779: 'Adicionar com frase-semente ou chave',
+  k77684de0: 'Olhe para o telefone — o sistema está pedindo seu rosto ou sua digital',
+  k78b50092:
+    'Ativando o login pelo rosto. Confirme com a senha da carteira — a partir daí o seu rosto confirmará os pagamentos no lugar dela.',
+  k7cfd6a15: 'A sessão terminou — entre de novo com a sua senha.',
+  k7d1d7749: 'Confirme a ação',
+  k7fb3b669: 'Outra carteira já tem este nome.',
+  k8c0eab4b: ' — transferências que não são em dólares são sempre confirmadas',
+  k8c68510d: 'Remoção da carteira deste aparelho',
+  k953867a4:
+    'Não é possível ler a chave. Verifique se ela foi copiada inteira, sem espaços nem caracteres a mais.',
+  ka124427c: 'Aumentar o limite: não será pedida confirmação abaixo de ',
+  kac8c0a8f: 'Abrir mão do nome “',
+  kb0d40847:
+    '” do app? O dinheiro continua na rede, mas você só poderá abrir esta carteira de novo com a frase-semente ou a chave dela. Você tem a frase anotada?',
+  kba5e4afd: 'Remover “',
+  kbe4da52b: 'Rede: ',
+  kc1c829d2:
+    'Antes de uma transferência e de outras ações perigosas, o app pede de novo o seu rosto ou a senha — caso o telefone desbloqueado vá parar em outras mãos.',
+  kc2f50d03: 'Deveria haver 12 ou 24 palavras, mas há ',
+  kd1ed3d26:
+    'Uma décima terceira palavra foi definida. Sem ela esta carteira não abre nem para você — nem aqui, nem em outro app. Você a anotou separada das doze palavras?',
+  kdd1f65f4: 'Pedir confirmação em transferências a partir de',
+  kde3006d2: 'Confirmar indicador ',
+  kdf6a8c8d: 'Troca de ',
+  ke1a27c00: 'Remover uma carteira do app',
+  ke2603bcc: 'Confirmar',
+  ke4ecd059: 'criação da carteira: ',
+  ke5551a68: 'Renomear',
+  ke9b2493e: 'Carteira',
+  kfcd5a22e:
+    'O limite é em dólares e vale para USDT e USDC. Transferências de BNB e de qualquer outra moeda são sempre confirmadas: o preço delas muda, e 100 BNB não têm nada a ver com 100 dólares. Coloque 0 para ser perguntado em toda transferência.',
 };
 
 export default pt;
