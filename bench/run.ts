@@ -6,6 +6,7 @@ import { startHost } from '../devnet/host.ts';
 import { findChromium } from './chromium.ts';
 import { measureFirstScreen, median } from './first-screen.ts';
 import { type DocumentSizes, documentSizes, htmlFiles } from './sizes.ts';
+import { printSolSizes } from './sol-size.ts';
 
 const RUNS = 7;
 /** The wallet's document in the build. */
@@ -54,6 +55,8 @@ console.log(`\n## First-screen size per document (${label})\n`);
 console.log(sizeTable(docs));
 console.log('\n### Files\n');
 console.log(fileTable(docs));
+
+await printSolSizes();
 
 const host = await startHost({ port: 0, dir });
 try {

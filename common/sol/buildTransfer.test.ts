@@ -1,0 +1,128 @@
+import { lamports } from '@solana/kit';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildTransfer, type SolTransferOrder } from './buildTransfer.ts';
+import { serialize } from './compile.ts';
+import { addressOf, ataOf, type Chain, decodeMessage, hex, keyOf, newChain } from './litesvm.fixture.ts';
+
+const COMPUTE = 'ComputeBudget111111111111111111111111111111';
+const SYSTEM = '11111111111111111111111111111111';
+const TOKEN = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';
+const ATA_PROGRAM = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL';
+const BUDGET = [
+  { program: COMPUTE, keys: [], data: '0280380100' },
+  { program: COMPUTE, keys: [], data: '0350c3000000000000' },
+];
+/** The base fee of one signature and the priority fee of the whole unit limit. */
+const TX_FEE = 5_000n + 4_000n;
+
+const payer = keyOf('payer');
+const to = keyOf('friend').address;
+const MINT = addressOf('usdc');
+const REF = addressOf('reference');
+
+const order = (o: Partial<SolTransferOrder> = {}): SolTransferOrder => ({
+  payer: payer.address,
+  to,
+  blockhash: addressOf('blockhash'),
+  units: 1_500_000_000n,
+  ...o,
+});
+
+describe('buildTransfer: the message', () => {
+  it('sends SOL by the System program with the reference as a read key', async () => {
+    const { message } = await buildTransfer(order({ reference: REF }));
+    const m = decodeMessage(message);
+    expect(m.header).toEqual([1, 0, 3]);
+    expect(m.keys).toEqual([payer.address, to, COMPUTE, REF, SYSTEM]);
+    expect(m.ixs).toEqual([
+      ...BUDGET,
+      {
+        program: SYSTEM,
+        keys: [`${payer.address} sw`, `${to} -w`, `${REF} --`],
+        data: '02000000002f685900000000',
+      },
+    ]);
+    expect(m.again).toBe(hex(message));
+  });
+
+  it('sends a token into the recipient’s account, created when missing', async () => {
+    const { message } = await buildTransfer(
+      order({ mint: MINT, decimals: 6, units: 10_000_000n, reference: REF }),
+    );
+    const src = ataOf(payer.address, MINT);
+    const dst = ataOf(to, MINT);
+    const m = decodeMessage(message);
+    expect(m.header).toEqual([1, 0, 7]);
+    expect(m.keys).toEqual([payer.address, dst, src, COMPUTE, to, MINT, SYSTEM, TOKEN, ATA_PROGRAM, REF]);
+    expect(m.ixs).toEqual([
+      ...BUDGET,
+      {
+        program: ATA_PROGRAM,
+        keys: [`${payer.address} sw`, `${dst} -w`, `${to} --`, `${MINT} --`, `${SYSTEM} --`, `${TOKEN} --`],
+        data: '01',
+      },
+      {
+        program: TOKEN,
+        keys: [`${src} -w`, `${MINT} --`, `${dst} -w`, `${payer.address} sw`, `${REF} --`],
+        data: '0c809698000000000006',
+      },
+    ]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not an address', 'not-a-key'],
+    ['33 bytes long', `1${'1'.repeat(31)}2`],
+  ])('carries no extra key when the reference is %s', async (_, reference) => {
+    const m = decodeMessage((await buildTransfer(order({ reference }))).message);
+    expect(m.keys).toEqual([payer.address, to, COMPUTE, SYSTEM]);
+    expect(m.ixs[2].keys).toHaveLength(2);
+  });
+
+  it.each([
+    ['bad payer', { payer: 'x', to: 'y' }],
+    ['bad to', { to: 'y', blockhash: 'z' }],
+    ['bad blockhash', { blockhash: `${REF}1` }],
+    ['bad amount', { units: 0n }],
+    ['bad amount', { units: -1 }],
+    ['bad amount', { units: 0.5 }],
+  ])('fails with "%s"', async (why, o) => {
+    await expect(buildTransfer(order(o))).rejects.toThrow(new RegExp(`^${why}$`));
+  });
+});
+
+describe('buildTransfer: executed', () => {
+  let chain: Chain;
+  beforeEach(() => {
+    chain = newChain();
+    chain.mint(MINT, 6);
+    chain.svm.airdrop(payer.address as never, lamports(5_000_000_000n));
+  });
+  const run = async (o: Partial<SolTransferOrder>) => {
+    const { message } = await buildTransfer(order({ blockhash: chain.blockhash, ...o }));
+    return chain.run(message, [payer], serialize);
+  };
+
+  it('moves exactly the lamports, the payer also paying the fee the unit price raises', async () => {
+    const before = chain.lamports(payer.address);
+    const ran = await run({ units: 1_500_000_000n, reference: REF });
+    expect(ran.error).toBe('');
+    expect(chain.lamports(to)).toBe(1_500_000_000n);
+    expect(before - chain.lamports(payer.address)).toBe(1_500_000_000n + TX_FEE);
+  });
+
+  it('moves tokens to a recipient without a token account, then again into the account made', async () => {
+    chain.fund(payer.address, MINT, 30_000_000n);
+    expect((await run({ mint: MINT, decimals: 6, units: 10_000_000n })).ok).toBe(true);
+    expect((await run({ mint: MINT, decimals: 6, units: 2_500_000n, reference: REF })).ok).toBe(true);
+    expect(chain.tokens(ataOf(to, MINT))).toBe(12_500_000n);
+    expect(chain.tokens(ataOf(payer.address, MINT))).toBe(17_500_000n);
+  });
+
+  it('is refused by the network when the decimals are not the mint’s', async () => {
+    chain.fund(payer.address, MINT, 30_000_000n);
+    const ran = await run({ mint: MINT, decimals: 9, units: 10_000_000n });
+    expect(ran.ok).toBe(false);
+    expect(chain.tokens(ataOf(payer.address, MINT))).toBe(30_000_000n);
+  });
+});

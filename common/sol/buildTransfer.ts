@@ -1,0 +1,51 @@
+// A plain send: SOL by the System program, or a token by `transferChecked` into the recipient's token
+// account, which the same transaction creates when it is missing.
+import { type Units, unitsOf } from './amounts.ts';
+import { b58dec, isAddress } from './base58.ts';
+import { compile, type SolInstruction } from './compile.ts';
+import { budgetIxs, createAtaIx, systemTransferIx, transferCheckedIx } from './instructions.ts';
+import { ata } from './pda.ts';
+
+/** What `buildTransfer` takes: addresses in base58; lamports for SOL, else base units of the mint. */
+export type SolTransferOrder = {
+  payer: string;
+  to: string;
+  blockhash: string;
+  units: Units;
+  /** Absent for SOL. */
+  mint?: string | null;
+  /** The mint's decimals; with a mint. */
+  decimals?: number;
+  /** A Solana Pay reference to carry; one that is not an address is left out. */
+  reference?: string;
+};
+
+export type SolTransferBuild = { message: Uint8Array };
+
+const ADDRESS_FIELDS = ['payer', 'to', 'blockhash'] as const;
+
+/**
+ * Builds the unsigned message of a plain transfer. Fails with "bad payer", "bad to", "bad blockhash",
+ * "bad amount" or "no PDA".
+ * @example const { message } = await buildTransfer({ payer, to, blockhash, units: 1_000_000n })
+ */
+export async function buildTransfer(o: SolTransferOrder): Promise<SolTransferBuild> {
+  for (const field of ADDRESS_FIELDS) if (!isAddress(o[field])) throw new Error(`bad ${field}`);
+  const units = unitsOf(o.units);
+  if (units === null || units <= 0n) throw new Error('bad amount');
+  const [payer, to, blockhash] = ADDRESS_FIELDS.map((f) => b58dec(o[f], 32));
+  const extra = o.reference !== undefined && isAddress(o.reference) ? [b58dec(o.reference, 32)] : [];
+
+  let moves: SolInstruction[];
+  if (o.mint == null) {
+    moves = [systemTransferIx(payer, to, units, extra)];
+  } else {
+    const mint = b58dec(o.mint, 32);
+    const [src, dst] = await Promise.all([ata(payer, mint), ata(to, mint)]);
+    moves = [
+      createAtaIx(payer, dst, to, mint),
+      transferCheckedIx(src, mint, dst, payer, units, o.decimals ?? 0, extra),
+    ];
+  }
+  return { message: compile(payer, blockhash, [...budgetIxs(), ...moves]).message };
+}
