@@ -1,27 +1,14 @@
-// Base58 as Bitcoin, Tron and Solana write it. Our own code rather than a library's, so the wallet
-// controls exactly how leading zero bytes and foreign characters are treated.
+// Base58 as Bitcoin, Tron and Solana write it. The wallet shares the one codec of the Solana module,
+// so a key written by one is always read the same way by the other.
+import { B58, b58dec, b58enc } from '../../common/sol/base58.ts';
 
-/** The Bitcoin alphabet: no 0, O, I or l, so that a written key cannot be misread. */
-export const B58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
-
-const BASE = 58n;
+export { B58 };
 
 /**
  * Bytes as base58 text: the bytes read as one big-endian number, and one "1" for each leading zero byte.
  * @example base58Encode(new Uint8Array([0, 0, 1])) // '112'
  */
-export function base58Encode(bytes: Uint8Array): string {
-  let zeros = 0;
-  while (zeros < bytes.length && bytes[zeros] === 0) zeros++;
-  let value = 0n;
-  for (const b of bytes) value = (value << 8n) | BigInt(b);
-  let digits = '';
-  while (value > 0n) {
-    digits = B58[Number(value % BASE)] + digits;
-    value /= BASE;
-  }
-  return '1'.repeat(zeros) + digits;
-}
+export const base58Encode: (bytes: Uint8Array) => string = b58enc;
 
 /**
  * Base58 text as hex digits (no "0x", always an even count); each leading "1" is one zero byte.
@@ -29,17 +16,10 @@ export function base58Encode(bytes: Uint8Array): string {
  * @example base58DecodeHex('112') // '000001'
  */
 export function base58DecodeHex(text: string): string {
-  let zeros = 0;
-  while (zeros < text.length && text[zeros] === '1') zeros++;
-  let value = 0n;
-  for (const ch of text) {
-    const digit = B58.indexOf(ch);
-    if (digit < 0) throw new Error('bad base58');
-    value = value * BASE + BigInt(digit);
-  }
-  let hex = value === 0n ? '' : value.toString(16);
-  if (hex.length % 2) hex = '0' + hex;
-  return '00'.repeat(zeros) + hex;
+  if (text === '') return '';
+  let hex = '';
+  for (const b of b58dec(text)) hex += b.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /**
