@@ -47,10 +47,13 @@ export default defineConfig({
       ],
     },
   },
+  // The whole local stack: the host with the built site, the local chains and the Solana node. A cold
+  // start compiles the stand-in contracts first; the stack stops its nodes on SIGTERM.
   webServer: {
-    command: `node --import tsx devnet/host.ts --port ${port} --dir dist`,
+    command: `node --import tsx devnet/stack.ts --port ${port}`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
-    timeout: 30_000,
+    timeout: 90_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },
 });

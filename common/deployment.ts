@@ -144,6 +144,10 @@ const LOCAL_ORIGIN =
     ? location.origin
     : 'http://localhost:8780';
 const node = (path: string) => `${LOCAL_ORIGIN}/rpc/${path}`;
+// The local stack deploys the dollar tokens from one fixed account on fresh chains, so each lands at
+// the same address every run and on every chain: USDT at the account's first nonce, USDC at its second.
+const LOCAL_USDT = '0x700b6A60ce7EaaEA56F065753d8dcB9653dbAD35';
+const LOCAL_USDC = '0xA15BB66138824a1c7167f5E85b957d04Dd34E468';
 const localExplorer = (net: string) => `${LOCAL_ORIGIN}/explorer/${net}`;
 
 export const LOCAL: Deployment = {
@@ -178,19 +182,34 @@ export const LOCAL: Deployment = {
       tron: localExplorer('nile'),
     },
   },
-  // Filled by the local stack's contract deployments as they are added.
+  // Filled by the local stack's contract deployments as they are added. The test dollar is the
+  // local BNB testnet's USDT (6 decimals); `pay` stays empty until the hub is deployed there.
   contracts: {
-    bnbTestnet: NO_CONTRACTS,
+    bnbTestnet: { ...NO_CONTRACTS, usdt: LOCAL_USDT },
     bnbMainnet: NO_CONTRACTS,
     ethMainnet: NO_CONTRACTS,
     baseMainnet: NO_CONTRACTS,
   },
-  tokens: PRODUCTION.tokens,
+  // The stand-in dollars of the local chains and the local Solana node's mints. Tron and Polygon have
+  // no local chain and keep the public addresses.
+  tokens: {
+    ...PRODUCTION.tokens,
+    bnb: { USDT: LOCAL_USDT, USDC: LOCAL_USDC },
+    eth: { USDT: LOCAL_USDT, USDC: LOCAL_USDC },
+    base: { USDC: LOCAL_USDC },
+    solana: {
+      USDT: 'Awum333zuwnstJUBw5HShdTWVWTBYSj536MH9bLEyaTG',
+      USDC: '6kxFrnSErc3yDUPFJpxaZkKpJp4ob7Cy8Y2Cisb9Miga',
+    },
+  },
   solTreasury: '',
   priceApi: `${LOCAL_ORIGIN}/price`,
 };
 
-export const DEPLOYMENT: Deployment = __DEPLOY__ === 'production' ? PRODUCTION : LOCAL;
+// Outside a build (node-side tools) the constant is not defined: those run against the local stack.
+const PROFILE = typeof __DEPLOY__ === 'undefined' ? 'local' : __DEPLOY__;
+
+export const DEPLOYMENT: Deployment = PROFILE === 'production' ? PRODUCTION : LOCAL;
 
 /** The origin that serves the pages and the server API. */
 export const SITE_DEFAULT = DEPLOYMENT.site;

@@ -1,15 +1,224 @@
 // The local stack: everything the wallet talks to on this machine, started and stopped together.
+// anvil for BNB Chain, Ethereum, Base and BNB testnet with the stand-in dollar tokens, the local
+// Solana node, and the host that serves the built site with every node behind the fault proxy.
+//
+// CLI (npm start, the browser tests): node --import tsx devnet/stack.ts --port 8780
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Address } from 'viem';
+import { LOCAL } from '../common/deployment.ts';
+import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
+import { FUNDED_PHRASE, type Reaper, startAnvil, startReaper } from './anvil.ts';
+import { type ChainPlan, compileContracts, deployDollars, FUNDED, FUNDED_DOLLARS } from './evm.ts';
+import { createFaultProxy, type FaultMode } from './faults.ts';
 import { startHost } from './host.ts';
+import { RELAY_NODE, stackRoutes } from './routes.ts';
+import { startSolanaNode } from './solana/server.ts';
 
-const i = process.argv.indexOf('--port');
-const port = Number(i > 0 ? process.argv[i + 1] : 8780);
+const HERE = dirname(fileURLToPath(import.meta.url));
+const DIST = join(HERE, '..', 'dist');
 
-const host = await startHost({ port, dir: 'dist' });
-console.log(`\nKiv Wallet: http://localhost:${port}/\n`);
+export type StackNet = 'bnb' | 'eth' | 'base' | 'bnbTestnet';
+export const STACK_NETS: readonly StackNet[] = ['bnb', 'eth', 'base', 'bnbTestnet'];
 
-function shutdown() {
-  host.close();
-  process.exit(0);
+/** What the funded phrase's Solana address holds, in whole coins. */
+const SOLANA_FUNDS = { sol: 100, usdc: Number(FUNDED_DOLLARS), usdt: Number(FUNDED_DOLLARS) };
+
+/** Chain ids and dollar tokens of each local chain; the decimals are those of the network table. */
+const CHAINS: Record<StackNet, { chainId: number; dollars: ChainPlan }> = {
+  bnb: { chainId: 56, dollars: { USDT: { decimals: 18 }, USDC: { decimals: 18 } } },
+  // Ethereum's USDT refuses to move an allowance from one non-zero amount to another.
+  eth: { chainId: 1, dollars: { USDT: { decimals: 6, strict: true }, USDC: { decimals: 6 } } },
+  base: { chainId: 8453, dollars: { USDC: { decimals: 6 } } },
+  // The service's test dollar of the test deployment.
+  bnbTestnet: { chainId: 97, dollars: { USDT: { decimals: 6 } } },
+};
+
+export type StackTokens = {
+  bnb: { USDT: Address; USDC: Address };
+  eth: { USDT: Address; USDC: Address };
+  base: { USDC: Address };
+  bnbTestnet: { USDT: Address };
+};
+
+export type StackOptions = {
+  /** Port of the host; 0 (the default) takes a free one. */
+  port?: number;
+  /** No progress lines. */
+  quiet?: boolean;
+};
+
+export type Stack = {
+  /** Origin of the host, no trailing slash: the built site, `/rpc/<net>/<name>`, `/api/solrpc`, ... */
+  hostUrl: string;
+  /** The anvil nodes themselves, past the fault proxy. */
+  rpc: Record<StackNet, string>;
+  /** The Solana node itself, past the fault proxy. */
+  solanaUrl: string;
+  /** Makes a node name of the local profile ('bnb/seed0', 'solana/a', 'api/solrpc') answer as `mode`. */
+  fault(node: string, mode: FaultMode): void;
+  /** Addresses of the stand-in dollar tokens, as the local profile names them. */
+  tokens: StackTokens;
+  /** Every process the stack started; none of them is left after `stop`. */
+  pids: number[];
+  /** Stops everything; resolves when every process is gone. Calling it again is harmless. */
+  stop(): Promise<void>;
+};
+
+type Stoppable = { stop(): unknown };
+
+/** Node name → the address it forwards to, for every node of the local profile that runs here. */
+function localUpstreams(rpc: Record<StackNet, string>, solanaUrl: string): Record<string, string> {
+  const byNet: Record<string, string> = { ...rpc, solana: solanaUrl };
+  const upstreams: Record<string, string> = {};
+  const lists = [...Object.values(LOCAL.rpcs.main), ...Object.values(LOCAL.rpcs.test)];
+  for (const url of lists.flat()) {
+    const path = new URL(url).pathname;
+    if (path === `/${RELAY_NODE}`) upstreams[RELAY_NODE] = solanaUrl;
+    const node = /^\/rpc\/(([^/]+)\/[^/]+)$/.exec(path);
+    // Polygon is listed but not offered, and has no local chain.
+    if (node && byNet[node[2]]) upstreams[node[1]] = byNet[node[2]];
+  }
+  return upstreams;
 }
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+
+/** The local profile must name the addresses the tokens got, or the built wallet would miss them. */
+function checkProfile(tokens: StackTokens, mints: { USDT: string; USDC: string }) {
+  const named: [string, string, string][] = [
+    ['bnb USDT', LOCAL.tokens.bnb.USDT, tokens.bnb.USDT],
+    ['bnb USDC', LOCAL.tokens.bnb.USDC, tokens.bnb.USDC],
+    ['eth USDT', LOCAL.tokens.eth.USDT, tokens.eth.USDT],
+    ['eth USDC', LOCAL.tokens.eth.USDC, tokens.eth.USDC],
+    ['base USDC', LOCAL.tokens.base.USDC, tokens.base.USDC],
+    ['bnbTestnet usdt', LOCAL.contracts.bnbTestnet.usdt, tokens.bnbTestnet.USDT],
+    ['solana USDT', LOCAL.tokens.solana.USDT, mints.USDT],
+    ['solana USDC', LOCAL.tokens.solana.USDC, mints.USDC],
+  ];
+  const wrong = named.filter(([, want, got]) => want !== got);
+  if (wrong.length) {
+    throw new Error(
+      `the local profile names other token addresses: ${wrong.map((w) => w.join(' ')).join('; ')}`,
+    );
+  }
+}
+
+function closeHost(host: Server): Promise<void> {
+  return new Promise((ok) => {
+    host.close(() => ok());
+    host.closeAllConnections();
+  });
+}
+
+/**
+ * Starts the whole local stack on free loopback ports (the host on `port` when given).
+ * @example const stack = await startStack({ quiet: true }); … await stack.stop();
+ */
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const began = Date.now();
+  const say = (line: string) => opts.quiet || console.log(line);
+  const reaper: Reaper = startReaper();
+  const running: Stoppable[] = [];
+  const track = async <T extends Stoppable>(start: Promise<T>) => {
+    const part = await start;
+    running.push(part);
+    return part;
+  };
+  try {
+    const owner = (await walletFromMnemonicAll(FUNDED_PHRASE)).solana.address;
+    const artifacts = compileContracts();
+    const solStart = track(
+      startSolanaNode({ fund: [{ owner, ...SOLANA_FUNDS }] }).then((node) => ({ ...node, stop: node.close })),
+    );
+    const anvilStarts = STACK_NETS.map((net) => track(startAnvil(CHAINS[net].chainId, reaper)));
+    // Every start ends before a failure is raised, so that whatever did start is stopped with the rest.
+    await Promise.allSettled([artifacts, solStart, ...anvilStarts]);
+    const sol = await solStart;
+    const nodes = await Promise.all(anvilStarts);
+    const rpc = Object.fromEntries(STACK_NETS.map((net, i) => [net, nodes[i].url])) as Record<
+      StackNet,
+      string
+    >;
+    const compiled = await artifacts;
+    const deployed = await Promise.all(
+      STACK_NETS.map((net) => deployDollars(rpc[net], CHAINS[net].dollars, compiled)),
+    );
+    const tokens = Object.fromEntries(STACK_NETS.map((net, i) => [net, deployed[i]])) as StackTokens;
+    checkProfile(tokens, sol.mints);
+    const proxy = createFaultProxy(localUpstreams(rpc, sol.url));
+    const host = await startHost({ port: opts.port ?? 0, dir: DIST }, stackRoutes(proxy));
+    running.push({
+      stop: () => {
+        proxy.stop();
+        return closeHost(host);
+      },
+    });
+    const hostUrl = `http://localhost:${(host.address() as AddressInfo).port}`;
+    say(`local stack ready in ${((Date.now() - began) / 1000).toFixed(1)} s: ${hostUrl}`);
+    let stopping: Promise<void> | undefined;
+    return {
+      hostUrl,
+      rpc,
+      solanaUrl: sol.url,
+      fault: proxy.fault,
+      tokens,
+      pids: [...nodes.map((n) => n.pid), reaper.pid],
+      stop: () => {
+        stopping ??= stopAll(running).then(() => reaper.stop());
+        return stopping;
+      },
+    };
+  } catch (e) {
+    await stopAll(running);
+    await reaper.stop();
+    throw e;
+  }
+}
+
+/** Stops the last started first: the host before the nodes it forwards to. */
+async function stopAll(parts: Stoppable[]): Promise<void> {
+  for (const part of [...parts].reverse()) await part.stop();
+}
+
+function argOf(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main() {
+  const stack = await startStack({ port: Number(argOf('port') ?? 8780) });
+  const solana = (await walletFromMnemonicAll(FUNDED_PHRASE)).solana.address;
+  console.log(
+    [
+      '',
+      `Kiv Wallet: ${stack.hostUrl}/`,
+      '',
+      'Import this phrase; it holds coins and dollars on every local chain:',
+      `  ${FUNDED_PHRASE}`,
+      `  EVM address:    ${FUNDED}`,
+      `  Solana address: ${solana}`,
+      '',
+      `Nodes: ${STACK_NETS.map((net) => `${net} ${stack.rpc[net]}`).join(', ')}, solana ${stack.solanaUrl}`,
+      'Ctrl-C stops everything.',
+      '',
+    ].join('\n'),
+  );
+  let done = false;
+  const shutdown = () => {
+    if (done) return;
+    done = true;
+    stack.stop().finally(() => process.exit(0));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, shutdown);
+  // A parent that dies without a word (SIGKILL) hands this process to another; then it stops too.
+  const parent = process.ppid;
+  setInterval(() => process.ppid !== parent && shutdown(), 1000);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,5 +1,6 @@
 // `npm start`: sets everything up on a fresh clone, builds the wallet with the local profile,
-// starts the local stack and prints where the wallet is. Ctrl-C stops all of it.
+// starts the local stack, which prints where the wallet is and the phrase that holds coins on every
+// local chain. Ctrl-C stops all of it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,7 +25,7 @@ const port = process.env.PORT || '8780';
 const stack = spawn(process.execPath, ['--import', 'tsx', 'devnet/stack.ts', '--port', port], {
   stdio: 'inherit',
 });
+// The stack stops its nodes on any of these, and also on its own when this process dies unasked.
 const stop = () => stack.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, stop);
 stack.on('exit', (code) => process.exit(code ?? 0));

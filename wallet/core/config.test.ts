@@ -62,13 +62,17 @@ describe('network tables', () => {
 
   it('carries the built-in tokens with their decimals; Base has USDC only', async () => {
     const c = await load(null);
-    expect(c.MAINNET.bnb!.tokens.USDT).toEqual({
-      contract: '0x55d398326f99059fF775485246999027B3197955',
-      decimals: 18,
-    });
+    const { DEPLOYMENT, PRODUCTION } = await import('../../common/deployment.ts');
+    expect(c.MAINNET.bnb!.tokens.USDT).toEqual({ contract: DEPLOYMENT.tokens.bnb.USDT, decimals: 18 });
+    expect(c.MAINNET.bnb!.tokens.USDC.decimals).toBe(18);
     expect(c.MAINNET.eth!.tokens.USDC.decimals).toBe(6);
+    expect(c.MAINNET.eth!.tokens.USDT.decimals).toBe(6);
     expect(Object.keys(c.MAINNET.base!.tokens)).toEqual(['USDC']);
-    expect(c.MAINNET.solana!.tokens.USDT.mint).toBe('Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB');
+    expect(c.MAINNET.solana!.tokens.USDT).toEqual({ mint: DEPLOYMENT.tokens.solana.USDT, decimals: 6 });
+    // The public deployment names the issuers' own contracts and mints.
+    expect(PRODUCTION.tokens.bnb.USDT).toBe('0x55d398326f99059fF775485246999027B3197955');
+    expect(PRODUCTION.tokens.base.USDC).toBe('0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913');
+    expect(PRODUCTION.tokens.solana.USDT).toBe('Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB');
     expect(c.MAINNET.eth).toMatchObject({ logSpan: 5000, waitSec: 180 });
     expect(c.MAINNET.base).toMatchObject({ l2: true, logSpan: 3000, chainId: 8453 });
   });
