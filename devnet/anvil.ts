@@ -61,6 +61,8 @@ process.stdin.on('end', () => {
 export function startReaper(): Reaper {
   const child = spawn(process.execPath, ['-e', REAPER_SOURCE], { stdio: ['pipe', 'ignore', 'ignore'] });
   const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
+  // A reaper that is already gone (killed with its process group) leaves nothing to tell.
+  child.stdin?.on('error', () => {});
   // Neither the reaper nor its pipe may keep the starting process alive.
   child.unref();
   (child.stdin as unknown as { unref(): void }).unref();

@@ -2,9 +2,11 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import QRCode from 'qrcode';
 import { keccak256 } from 'viem';
+import { installChain } from './chain/install.ts';
 import { boot } from './core/boot.ts';
 import { wireCopyButtons } from './core/clipboard.ts';
 import { wireConfirm } from './core/confirm.ts';
+import { wireDiagnostics } from './core/diag.ts';
 import { detectEnvironment } from './core/env.ts';
 import { checkLibraries, installErrorCatchers, wireErrorLog } from './core/errors.ts';
 import { installCore } from './core/install.ts';
@@ -16,6 +18,7 @@ import { installVaultGuard, wireVault } from './core/vault.ts';
 import { wireWallets } from './core/wallets.ts';
 
 installCore();
+installChain();
 installVaultGuard();
 wireRender();
 wireRoles();
@@ -24,6 +27,7 @@ wireVault();
 wireLock();
 wireWallets();
 wireConfirm();
+wireDiagnostics();
 wireCopyButtons();
 installAutoLock();
 wireErrorLog();

@@ -488,6 +488,24 @@ const en: Record<string, string> = {
   ke9b2493e: 'Wallet',
   kfcd5a22e:
     'The threshold is in dollars and applies to USDT and USDC. Transfers of BNB and every other coin are always confirmed: their price moves, and 100 BNB is nothing like 100 dollars. Set 0 to be asked on every transfer.',
+  k53ddd673: 'The wallet is locked',
+  k7d84985f: 'balances',
+  kd0d69377: 'balance (',
+  k878eff2f: 'the network rejected the operation',
+  k422738f6:
+    '<div class="notice success"><p>The network confirmed it.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
+  k9e48721e: '">Open in the explorer</a></div>',
+  k0680af68: 'code ',
+  k9c2eb589: 'no connection',
+  ka62ee11e: 'Checking…',
+  k80c3483b: '<p class="muted">Checking, this takes up to 30 seconds…</p>',
+  k50a85b9b: 'Quimbel contracts',
+  kb91cb712: 'Prices',
+  kd3dabdf0: 'works',
+  kf4f6a23c:
+    'The app isn’t reaching the network at all. Most likely the emulator has no internet, or a VPN on the computer is blocking it. Balances and prices can’t work in this state.',
+  k8f82348f: 'Some nodes are unreachable — probably blocked by a VPN or your provider. The rest should work.',
+  kb79b85c9: 'All nodes are reachable. If the balance is still empty, the address really has no coins.',
 };
 
 export default en;

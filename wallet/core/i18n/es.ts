@@ -495,6 +495,26 @@ const es: Record<string, string> = {
   ke9b2493e: 'Billetera',
   kfcd5a22e:
     'El umbral está en dólares y se aplica a USDT y USDC. Las transferencias de BNB y de cualquier otra moneda siempre se confirman: su precio cambia, y 100 BNB no se parecen en nada a 100 dólares. Pon 0 para que se pida en cada transferencia.',
+  k53ddd673: 'La billetera está bloqueada',
+  k7d84985f: 'saldos',
+  kd0d69377: 'saldo (',
+  k878eff2f: 'la red rechazó la operación',
+  k422738f6:
+    '<div class="notice success"><p>La red lo confirmó.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
+  k9e48721e: '">Abrir en el explorador</a></div>',
+  k0680af68: 'código ',
+  k9c2eb589: 'sin conexión',
+  ka62ee11e: 'Comprobando…',
+  k80c3483b: '<p class="muted">Comprobando, esto tarda hasta 30 segundos…</p>',
+  k50a85b9b: 'Contratos de Quimbel',
+  kb91cb712: 'Precios',
+  kd3dabdf0: 'funciona',
+  kf4f6a23c:
+    'La app no llega a la red en absoluto. Lo más probable es que el emulador no tenga internet o que una VPN del ordenador lo esté bloqueando. Así no pueden funcionar ni los saldos ni los precios.',
+  k8f82348f:
+    'Algunos nodos no están disponibles — probablemente los bloquea una VPN o tu proveedor. El resto debería funcionar.',
+  kb79b85c9:
+    'Todos los nodos están disponibles. Si el saldo sigue vacío, la dirección de verdad no tiene monedas.',
 };
 
 export default es;

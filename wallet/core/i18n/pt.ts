@@ -491,6 +491,26 @@ const pt: Record<string, string> = {
   ke9b2493e: 'Carteira',
   kfcd5a22e:
     'O limite é em dólares e vale para USDT e USDC. Transferências de BNB e de qualquer outra moeda são sempre confirmadas: o preço delas muda, e 100 BNB não têm nada a ver com 100 dólares. Coloque 0 para ser perguntado em toda transferência.',
+  k53ddd673: 'A carteira está bloqueada',
+  k7d84985f: 'saldos',
+  kd0d69377: 'saldo (',
+  k878eff2f: 'a rede rejeitou a operação',
+  k422738f6:
+    '<div class="notice success"><p>A rede confirmou.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
+  k9e48721e: '">Abrir no explorador</a></div>',
+  k0680af68: 'código ',
+  k9c2eb589: 'sem conexão',
+  ka62ee11e: 'Verificando…',
+  k80c3483b: '<p class="muted">Verificando, isso leva até 30 segundos…</p>',
+  k50a85b9b: 'Contratos Quimbel',
+  kb91cb712: 'Preços',
+  kd3dabdf0: 'funciona',
+  kf4f6a23c:
+    'O app não está alcançando a rede de jeito nenhum. O mais provável é que o emulador esteja sem internet ou que uma VPN no computador esteja bloqueando. Assim, saldos e preços não funcionam.',
+  k8f82348f:
+    'Alguns nós estão inacessíveis — provavelmente bloqueados por uma VPN ou pelo seu provedor. Os demais devem funcionar.',
+  kb79b85c9:
+    'Todos os nós estão acessíveis. Se o saldo continuar vazio, o endereço realmente não tem moedas.',
 };
 
 export default pt;

@@ -487,6 +487,25 @@ const tr: Record<string, string> = {
   ke9b2493e: 'Cüzdan',
   kfcd5a22e:
     'Eşik dolar cinsindendir ve USDT ile USDC için geçerlidir. BNB ve diğer tüm coinlerin transferleri her zaman onaylanır: fiyatları değişir ve 100 BNB, 100 dolarla hiç aynı değildir. Her transferde sorulması için 0 girin.',
+  k53ddd673: 'Cüzdan kilitli',
+  k7d84985f: 'bakiyeler',
+  kd0d69377: 'bakiye (',
+  k878eff2f: 'ağ işlemi reddetti',
+  k422738f6:
+    '<div class="notice success"><p>Ağ onayladı.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
+  k9e48721e: '">Blok gezgininde aç</a></div>',
+  k0680af68: 'kod ',
+  k9c2eb589: 'bağlantı yok',
+  ka62ee11e: 'Kontrol ediliyor…',
+  k80c3483b: '<p class="muted">Kontrol ediliyor, bu 30 saniyeye kadar sürebilir…</p>',
+  k50a85b9b: 'Quimbel sözleşmeleri',
+  kb91cb712: 'Fiyatlar',
+  kd3dabdf0: 'çalışıyor',
+  kf4f6a23c:
+    'Uygulama ağa hiç ulaşamıyor. Büyük olasılıkla emülatörde internet yok ya da bilgisayardaki bir VPN engelliyor. Bu durumda bakiyeler ve fiyatlar çalışamaz.',
+  k8f82348f:
+    'Bazı düğümlere ulaşılamıyor — muhtemelen bir VPN ya da sağlayıcınız engelliyor. Geri kalanlar çalışmalı.',
+  kb79b85c9: 'Tüm düğümlere ulaşılabiliyor. Bakiye hâlâ boşsa, adreste gerçekten coin yok.',
 };
 
 export default tr;

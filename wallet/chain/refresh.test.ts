@@ -1,0 +1,157 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORKS } from '../core/config.ts';
+import { errorLog } from '../core/errors.ts';
+import { hooks } from '../core/hooks.ts';
+import { t } from '../core/i18n.ts';
+import { app, type WalletRecord } from '../core/state.ts';
+import { _rpcPicked } from './nodes.ts';
+import {
+  forgetBalances,
+  getLastBalances,
+  getLastBalancesFor,
+  REFRESH_MS,
+  refreshBalances,
+  setLastBalances,
+  setLastBalancesFor,
+} from './refresh.ts';
+import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
+
+const A = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const B = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+const evmWallet = (address: string): WalletRecord => ({
+  evm: { address, privateKey: `0x${'11'.repeat(32)}` },
+});
+
+const { bnb, eth } = NETWORKS as Required<typeof NETWORKS>;
+const SAVED = {
+  bnb: { rpc: bnb.rpc, rpcs: bnb.rpcs, tokens: bnb.tokens },
+  eth: { rpc: eth.rpc, rpcs: eth.rpcs, tokens: eth.tokens },
+};
+const APP0 = { wallet: app.wallet, network: app.network, tokenView: app.tokenView };
+const HOOKS0 = { ...hooks };
+
+let node: StandIn;
+let release: (() => void) | null;
+let held: Promise<void> | null;
+let answer: (c: SeenCall) => Reply;
+let drawn: string[];
+
+beforeAll(async () => {
+  node = await startStandIn(async (c) => {
+    if (c.method === 'eth_getBalance' && held) await held;
+    return answer(c);
+  });
+});
+afterAll(() => node.close());
+beforeEach(() => {
+  node.calls.length = 0;
+  _rpcPicked.clear();
+  held = null;
+  release = null;
+  answer = (c) => {
+    if (c.method === 'eth_getBalance') return result(c, '0xde0b6b3a7640000');
+    return c.method === 'eth_blockNumber' ? result(c, '0x1') : rpcError(c, 'no such method', -32601);
+  };
+  for (const cfg of [bnb, eth]) {
+    cfg.rpcs = [node.url(`/${cfg === bnb ? 'bnb' : 'eth'}`)];
+    cfg.rpc = cfg.rpcs[0];
+    cfg.tokens = {};
+  }
+  forgetBalances();
+  Object.assign(app, { network: 'bnb', wallet: evmWallet(A), tokenView: null });
+  drawn = [];
+  hooks.renderTokens = () => drawn.push('tokens');
+  hooks.renderTokenScreen = () => drawn.push('token screen');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Object.assign(bnb, SAVED.bnb);
+  Object.assign(eth, SAVED.eth);
+  Object.assign(app, APP0);
+  Object.assign(hooks, HOOKS0);
+});
+
+/** Holds the coin read on the node until the returned function is called. */
+function holdRead(): void {
+  held = new Promise((ok) => {
+    release = ok;
+  });
+}
+async function readStarted(): Promise<void> {
+  await vi.waitUntil(() => node.calls.some((c) => c.method === 'eth_getBalance'));
+}
+
+describe('refreshBalances', () => {
+  it('stores the balances with their address and redraws the token list', async () => {
+    await refreshBalances();
+    expect(getLastBalances()).toEqual({ native: 1 });
+    expect(getLastBalancesFor()).toBe(A);
+    expect(drawn).toEqual(['tokens']);
+  });
+
+  it('redraws an open token screen too', async () => {
+    app.tokenView = 'native';
+    await refreshBalances();
+    expect(drawn).toEqual(['tokens', 'token screen']);
+  });
+
+  it.each<[string, Partial<typeof app>]>([
+    ['the wallet changes', { wallet: evmWallet(B) }],
+    ['the wallet is closed', { wallet: null }],
+    // The same EVM address on another network: BNB Chain money must not show as Ethereum money.
+    ['the network switches', { network: 'eth' }],
+  ])('drops an answer that arrives after %s', async (_n, change) => {
+    holdRead();
+    const run = refreshBalances();
+    await readStarted();
+    Object.assign(app, change);
+    release?.();
+    await run;
+    expect(getLastBalances()).toBeNull();
+    expect(getLastBalancesFor()).toBeNull();
+    expect(drawn).toEqual([]);
+  });
+
+  it('does nothing for a wallet without a key of the current network', async () => {
+    app.network = 'solana';
+    const before = errorLog.length;
+    await refreshBalances();
+    expect(node.calls).toEqual([]);
+    expect(errorLog.length).toBe(before);
+    expect(drawn).toEqual([]);
+  });
+
+  it('reports a failure in the error box and keeps what it held', async () => {
+    setLastBalances({ native: 9 });
+    setLastBalancesFor(A);
+    answer = () => ({ status: 403, text: 'forbidden' });
+    await refreshBalances();
+    expect(getLastBalances()).toEqual({ native: 9 });
+    expect(errorLog.at(-1)).toContain(`${t('kd0d69377')}BNB Chain): `);
+    expect(drawn).toEqual([]);
+  });
+
+  it('gives up after 20 s with the balances label', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    holdRead();
+    const run = refreshBalances();
+    await vi.waitUntil(() => node.calls.length > 0);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await run;
+    expect(errorLog.at(-1)).toContain(`${t('kd0d69377')}BNB Chain): ${t('k7d84985f')}${t('k689e1984')}20`);
+    expect(getLastBalances()).toBeNull();
+    expect(drawn).toEqual([]);
+    release?.();
+  });
+
+  it('runs node choice before the read', async () => {
+    bnb.rpcs = [node.url('/dead'), node.url('/bnb')];
+    bnb.rpc = bnb.rpcs[0];
+    const base = answer;
+    answer = (c) => (c.path === '/dead' ? { status: 403 } : base(c));
+    await refreshBalances();
+    expect(bnb.rpc).toBe(node.url('/bnb'));
+    expect(getLastBalances()).toEqual({ native: 1 });
+    expect(node.calls.filter((c) => c.method === 'eth_getBalance').map((c) => c.path)).toEqual(['/bnb']);
+  });
+});

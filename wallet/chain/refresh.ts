@@ -1,0 +1,69 @@
+// The balance refresh of the open wallet and the balances the screens show. Refreshes are neither
+// merged nor ordered: every answer that still fits the screen is stored, and the last to arrive wins.
+import { NETWORKS } from '../core/config.ts';
+import { showGlobalError, withTimeout } from '../core/errors.ts';
+import { hooks } from '../core/hooks.ts';
+import { t } from '../core/i18n.ts';
+import { addressFor } from '../core/render.ts';
+import { app } from '../core/state.ts';
+import { type BalanceMap, getBalances } from './balances.ts';
+import { ensureRpc } from './nodes.ts';
+
+/** The bound of one refresh, node choice included. */
+export const REFRESH_MS = 20000;
+
+let lastBalances: BalanceMap | null = null;
+let lastBalancesFor: string | null = null;
+
+/** The open wallet's balances on the current network, or null when none are held. */
+export function getLastBalances(): BalanceMap | null {
+  return lastBalances;
+}
+export function setLastBalances(map: BalanceMap | null): void {
+  lastBalances = map;
+}
+/** The address `lastBalances` was read for, or null. */
+export function getLastBalancesFor(): string | null {
+  return lastBalancesFor;
+}
+export function setLastBalancesFor(address: string | null): void {
+  lastBalancesFor = address;
+}
+
+/** Forgets the held balances and whose they were (a wallet change, a network switch). */
+export function forgetBalances(): void {
+  lastBalances = null;
+  lastBalancesFor = null;
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Reads the open wallet's balances on the current network and redraws; never fails. An answer is
+ * dropped when, by the time it arrives, the screen shows another wallet, address or network.
+ */
+export async function refreshBalances(): Promise<void> {
+  const net = app.network;
+  const address = addressFor(net, app.wallet);
+  if (!app.wallet || !address) return;
+  let map: BalanceMap;
+  try {
+    const read = (async () => {
+      await ensureRpc(net);
+      return getBalances(net, address);
+    })();
+    map = await withTimeout(read, REFRESH_MS, t('k7d84985f'));
+  } catch (e) {
+    showGlobalError(`${t('kd0d69377')}${NETWORKS[app.network]?.name ?? ''}): ${message(e)}`);
+    return;
+  }
+  // Two EVM networks share one address, so the network is compared too: a late BNB Chain answer must
+  // not be shown as Ethereum money.
+  if (!app.wallet || app.network !== net || addressFor(app.network, app.wallet) !== address) return;
+  lastBalances = map;
+  lastBalancesFor = address;
+  hooks.renderTokens();
+  if (app.tokenView) hooks.renderTokenScreen();
+}
