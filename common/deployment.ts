@@ -144,10 +144,17 @@ const LOCAL_ORIGIN =
     ? location.origin
     : 'http://localhost:8780';
 const node = (path: string) => `${LOCAL_ORIGIN}/rpc/${path}`;
-// The local stack deploys the dollar tokens from one fixed account on fresh chains, so each lands at
-// the same address every run and on every chain: USDT at the account's first nonce, USDC at its second.
+// The local stack deploys its contracts from one fixed account on fresh chains, one kind of contract
+// per nonce of that account, so each lands at the same address every run and on every chain that has it.
 const LOCAL_USDT = '0x700b6A60ce7EaaEA56F065753d8dcB9653dbAD35';
 const LOCAL_USDC = '0xA15BB66138824a1c7167f5E85b957d04Dd34E468';
+const LOCAL_PAY_V3 = '0xb19b36b1456E65E3A6D514D3F715f204BD59f431';
+const LOCAL_PAY_V2 = '0x8ce361602B935680E8DeC218b820ff5056BeB7af';
+const LOCAL_PAY_V1 = '0xe1Aa25618fA0c7A1CFDab5d6B456af611873b629';
+const LOCAL_QMB = '0xe1DA8919f262Ee86f9BE05059C9280142CF23f48';
+const LOCAL_NAMES_V3 = '0x0C8E79F3534B00D9a3D4a856B665Bf4eBC22f2ba';
+const LOCAL_NAMES_V2 = '0xeD1DB453C3156Ff3155a97AD217b3087D5Dc5f6E';
+const LOCAL_CHARGES = '0xf7Cd8fa9b94DB2Aa972023b379c7f72c65E4De9D';
 const localExplorer = (net: string) => `${LOCAL_ORIGIN}/explorer/${net}`;
 
 export const LOCAL: Deployment = {
@@ -182,13 +189,27 @@ export const LOCAL: Deployment = {
       tron: localExplorer('nile'),
     },
   },
-  // Filled by the local stack's contract deployments as they are added. The test dollar is the
-  // local BNB testnet's USDT (6 decimals); `pay` stays empty until the hub is deployed there.
+  // The test deployment runs the first hub version and the second names registry; BNB Chain the third
+  // of each with the second hub as the previous one; Ethereum and Base share one address for their hub.
   contracts: {
-    bnbTestnet: { ...NO_CONTRACTS, usdt: LOCAL_USDT },
-    bnbMainnet: NO_CONTRACTS,
-    ethMainnet: NO_CONTRACTS,
-    baseMainnet: NO_CONTRACTS,
+    bnbTestnet: {
+      ...NO_CONTRACTS,
+      pay: LOCAL_PAY_V1,
+      token: LOCAL_QMB,
+      usdt: LOCAL_USDT,
+      charges: LOCAL_CHARGES,
+      names: LOCAL_NAMES_V2,
+    },
+    bnbMainnet: {
+      ...NO_CONTRACTS,
+      pay: LOCAL_PAY_V3,
+      token: LOCAL_QMB,
+      charges: LOCAL_CHARGES,
+      names: LOCAL_NAMES_V3,
+      payOld: LOCAL_PAY_V2,
+    },
+    ethMainnet: { ...NO_CONTRACTS, pay: LOCAL_PAY_V3, charges: LOCAL_CHARGES },
+    baseMainnet: { ...NO_CONTRACTS, pay: LOCAL_PAY_V3, charges: LOCAL_CHARGES },
   },
   // The stand-in dollars of the local chains and the local Solana node's mints. Tron and Polygon have
   // no local chain and keep the public addresses.

@@ -29,25 +29,65 @@ export const FUNDED: Address = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 export const FUNDED_DOLLARS = 1_000_000n;
 
 /**
- * Deployer nonces of the dollar tokens. A chain that lists only one of them spends the other nonce on
- * an empty transfer, so each token has one address on every chain and the next deployment starts at
- * the same nonce everywhere.
+ * What each deployer nonce holds, one kind of contract per nonce: a chain that has no contract of a
+ * kind spends its nonce on an empty transfer, so each kind has one address on every chain (Ethereum and
+ * Base share their hub's address, as the service's do) and the next kind starts at the same nonce
+ * everywhere. New kinds go at the end, or every address named in the local profile moves.
  */
+export const SLOTS = [
+  'USDT',
+  'USDC',
+  'hubV3',
+  'hubV2',
+  'hubV1',
+  'qmb',
+  'namesV3',
+  'namesV2',
+  'charges',
+] as const;
+export type Slot = (typeof SLOTS)[number];
+
 export const DOLLAR_SLOTS = ['USDT', 'USDC'] as const;
 export type DollarSymbol = (typeof DOLLAR_SLOTS)[number];
+export type HubSlot = 'hubV1' | 'hubV2' | 'hubV3';
+
+/** The address a contract of `slot` gets on a fresh local chain. */
+export const slotAddress = (slot: Slot): Address =>
+  getContractAddress({ from: DEPLOYER, nonce: BigInt(SLOTS.indexOf(slot)) });
 
 /** The address a dollar token gets on a fresh local chain. */
-export const dollarAddress = (symbol: DollarSymbol): Address =>
-  getContractAddress({ from: DEPLOYER, nonce: BigInt(DOLLAR_SLOTS.indexOf(symbol)) });
+export const dollarAddress = (symbol: DollarSymbol): Address => slotAddress(symbol);
 
 const TOKEN_NAMES: Record<DollarSymbol, string> = { USDT: 'Tether USD', USDC: 'USD Coin' };
+
+/** Account #10 of the funded phrase: it receives the hubs' fees and nothing else. */
+export const TREASURY: Address = '0xBcd4042DE499D14e55001CcbB24a551F3b954096';
+/** The hubs' fee: 1 % of every purchase. */
+export const HUB_FEE_BPS = 100;
+/** Whole tokens of the stand-in cashback token minted to `FUNDED`. */
+export const QMB_SUPPLY = 1_000_000n;
+
+const CONTRACT_OF: Record<Exclude<Slot, DollarSymbol>, string> = {
+  hubV3: 'QuimbelPayV3',
+  hubV2: 'QuimbelPayV2',
+  hubV1: 'QuimbelPayV1',
+  qmb: 'DollarToken',
+  namesV3: 'QuimbelNamesV3',
+  namesV2: 'QuimbelNamesV2',
+  charges: 'QuimbelCharges',
+};
 
 export type Artifact = { abi: Abi; bytecode: Hex };
 export type Artifacts = Record<string, Artifact>;
 
 /** One token to deploy: its decimals, and `strict` for the variant that refuses non-zero to non-zero. */
 export type DollarPlan = { decimals: number; strict?: boolean };
-export type ChainPlan = Partial<Record<DollarSymbol, DollarPlan>>;
+/** One hub to deploy: the dollar tokens of the same chain that it takes payments in. */
+export type HubPlan = { accepts: DollarSymbol[] };
+/** What one chain gets; an absent entry leaves its slot empty there. */
+export type ChainPlan = Partial<Record<DollarSymbol, DollarPlan>> &
+  Partial<Record<HubSlot, HubPlan>> &
+  Partial<Record<'qmb' | 'namesV3' | 'namesV2' | 'charges', true>>;
 
 function readSources(): Record<string, { content: string }> {
   const sources: Record<string, { content: string }> = {};
@@ -108,40 +148,66 @@ export async function compileContracts(): Promise<Artifacts> {
   return artifacts;
 }
 
+type Deployment = { contract: string; args: unknown[] };
+
+/** The contract and constructor arguments of `slot` under `plan`, or nothing when the chain has none. */
+function deploymentOf(slot: Slot, plan: ChainPlan): Deployment | undefined {
+  if (slot === 'USDT' || slot === 'USDC') {
+    const token = plan[slot];
+    if (!token) return undefined;
+    const supply = FUNDED_DOLLARS * 10n ** BigInt(token.decimals);
+    return {
+      contract: token.strict ? 'StrictDollarToken' : 'DollarToken',
+      args: [TOKEN_NAMES[slot], slot, token.decimals, FUNDED, supply],
+    };
+  }
+  if (slot === 'hubV1' || slot === 'hubV2' || slot === 'hubV3') {
+    const hub = plan[slot];
+    if (!hub) return undefined;
+    for (const symbol of hub.accepts) {
+      if (!plan[symbol]) throw new Error(`a hub cannot accept ${symbol}: the chain has none`);
+    }
+    return { contract: CONTRACT_OF[slot], args: [TREASURY, HUB_FEE_BPS, hub.accepts.map(dollarAddress)] };
+  }
+  if (!plan[slot]) return undefined;
+  if (slot === 'qmb') {
+    return { contract: CONTRACT_OF.qmb, args: ['Quimbel Token', 'QMB', 18, FUNDED, QMB_SUPPLY * 10n ** 18n] };
+  }
+  return { contract: CONTRACT_OF[slot], args: [] };
+}
+
 /**
- * Deploys the chain's dollar tokens from `DEPLOYER` on a fresh chain and mints each one's supply to
- * `FUNDED`; gives the token addresses. Fails when the chain is not fresh or a token lands anywhere
- * other than `dollarAddress` says, since the local profile names those addresses.
+ * Deploys the chain's stand-in contracts from `DEPLOYER` on a fresh chain, the tokens' supply minted
+ * to `FUNDED`, and gives the address of each one deployed. Fails when the chain is not fresh or a
+ * contract lands anywhere other than `slotAddress` says, since the local profile names those addresses.
  */
-export async function deployDollars(
+export async function deployChain(
   rpcUrl: string,
   plan: ChainPlan,
   artifacts: Artifacts,
-): Promise<Partial<Record<DollarSymbol, Address>>> {
+): Promise<Partial<Record<Slot, Address>>> {
   const account = privateKeyToAccount(DEPLOYER_KEY);
   const client = createClient({ transport: http(rpcUrl, { retryCount: 0 }), account });
   const used = await getTransactionCount(client, { address: DEPLOYER });
   if (used !== 0) throw new Error(`${rpcUrl}: the deployer has sent ${used} transactions already`);
   const hashes: Hex[] = [];
-  for (const [nonce, symbol] of DOLLAR_SLOTS.entries()) {
-    const token = plan[symbol];
-    if (!token) {
+  for (const [nonce, slot] of SLOTS.entries()) {
+    const deployment = deploymentOf(slot, plan);
+    if (!deployment) {
       hashes.push(await sendTransaction(client, { chain: null, to: DEPLOYER, value: 0n, nonce }));
       continue;
     }
-    const { abi, bytecode } = artifacts[token.strict ? 'StrictDollarToken' : 'DollarToken'];
-    const supply = FUNDED_DOLLARS * 10n ** BigInt(token.decimals);
-    const args = [TOKEN_NAMES[symbol], symbol, token.decimals, FUNDED, supply];
-    hashes.push(await deployContract(client, { chain: null, abi, bytecode, args, nonce }));
+    const { abi, bytecode } = artifacts[deployment.contract];
+    hashes.push(await deployContract(client, { chain: null, abi, bytecode, args: deployment.args, nonce }));
   }
-  const addresses: Partial<Record<DollarSymbol, Address>> = {};
-  for (const [nonce, symbol] of DOLLAR_SLOTS.entries()) {
+  const addresses: Partial<Record<Slot, Address>> = {};
+  for (const [nonce, slot] of SLOTS.entries()) {
     const receipt = await waitForTransactionReceipt(client, { hash: hashes[nonce], pollingInterval: 50 });
-    if (receipt.status !== 'success') throw new Error(`${rpcUrl}: deploying ${symbol} failed`);
-    if (!plan[symbol]) continue;
-    const at = receipt.contractAddress && getAddress(receipt.contractAddress);
-    if (at !== dollarAddress(symbol)) throw new Error(`${rpcUrl}: ${symbol} landed at ${at}`);
-    addresses[symbol] = at;
+    if (receipt.status !== 'success') throw new Error(`${rpcUrl}: deploying ${slot} failed`);
+    if (!receipt.contractAddress) continue;
+    const at = getAddress(receipt.contractAddress);
+    if (at !== slotAddress(slot)) throw new Error(`${rpcUrl}: ${slot} landed at ${at}`);
+    addresses[slot] = at;
   }
   return addresses;
 }

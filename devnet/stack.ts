@@ -1,6 +1,7 @@
 // The local stack: everything the wallet talks to on this machine, started and stopped together.
-// anvil for BNB Chain, Ethereum, Base and BNB testnet with the stand-in dollar tokens, the local
-// Solana node, and the host that serves the built site with every node behind the fault proxy.
+// anvil for BNB Chain, Ethereum, Base and BNB testnet with the stand-in dollar tokens and the
+// service's contracts, the local Solana node, and the host that serves the built site with every
+// node behind the fault proxy.
 //
 // CLI (npm start, the browser tests): node --import tsx devnet/stack.ts --port 8780
 import type { Server } from 'node:http';
@@ -8,10 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Address } from 'viem';
-import { LOCAL } from '../common/deployment.ts';
+import { type ContractSetting, type Deployment, LOCAL } from '../common/deployment.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
 import { FUNDED_PHRASE, type Reaper, startAnvil, startReaper } from './anvil.ts';
-import { type ChainPlan, compileContracts, deployDollars, FUNDED, FUNDED_DOLLARS } from './evm.ts';
+import { type ChainPlan, compileContracts, deployChain, FUNDED, FUNDED_DOLLARS, type Slot } from './evm.ts';
 import { createFaultProxy, type FaultMode } from './faults.ts';
 import { startHost } from './host.ts';
 import { RELAY_NODE, stackRoutes } from './routes.ts';
@@ -26,15 +27,77 @@ export const STACK_NETS: readonly StackNet[] = ['bnb', 'eth', 'base', 'bnbTestne
 /** What the funded phrase's Solana address holds, in whole coins. */
 const SOLANA_FUNDS = { sol: 100, usdc: Number(FUNDED_DOLLARS), usdt: Number(FUNDED_DOLLARS) };
 
-/** Chain ids and dollar tokens of each local chain; the decimals are those of the network table. */
-const CHAINS: Record<StackNet, { chainId: number; dollars: ChainPlan }> = {
-  bnb: { chainId: 56, dollars: { USDT: { decimals: 18 }, USDC: { decimals: 18 } } },
+type ContractRole = keyof ContractSetting;
+
+/**
+ * Each local chain: its chain id, the deployment of the local profile it stands for, what is deployed
+ * on it (the dollars with the decimals of the network table), and which deployed contract fills each
+ * field of that deployment's contract set.
+ */
+const CHAINS: Record<
+  StackNet,
+  {
+    chainId: number;
+    deployment: keyof Deployment['contracts'];
+    plan: ChainPlan;
+    roles: Partial<Record<ContractRole, Slot>>;
+  }
+> = {
+  // The hubs take USDT only, as the service's do; USDC and QMB bypass them as plain transfers.
+  bnb: {
+    chainId: 56,
+    deployment: 'bnbMainnet',
+    plan: {
+      USDT: { decimals: 18 },
+      USDC: { decimals: 18 },
+      hubV3: { accepts: ['USDT'] },
+      hubV2: { accepts: ['USDT'] },
+      qmb: true,
+      namesV3: true,
+      charges: true,
+    },
+    roles: { pay: 'hubV3', payOld: 'hubV2', token: 'qmb', names: 'namesV3', charges: 'charges' },
+  },
   // Ethereum's USDT refuses to move an allowance from one non-zero amount to another.
-  eth: { chainId: 1, dollars: { USDT: { decimals: 6, strict: true }, USDC: { decimals: 6 } } },
-  base: { chainId: 8453, dollars: { USDC: { decimals: 6 } } },
-  // The service's test dollar of the test deployment.
-  bnbTestnet: { chainId: 97, dollars: { USDT: { decimals: 6 } } },
+  eth: {
+    chainId: 1,
+    deployment: 'ethMainnet',
+    plan: {
+      USDT: { decimals: 6, strict: true },
+      USDC: { decimals: 6 },
+      hubV3: { accepts: ['USDT'] },
+      charges: true,
+    },
+    roles: { pay: 'hubV3', charges: 'charges' },
+  },
+  // Base has no USDT of its own, so its hub takes the one dollar there is.
+  base: {
+    chainId: 8453,
+    deployment: 'baseMainnet',
+    plan: { USDC: { decimals: 6 }, hubV3: { accepts: ['USDC'] }, charges: true },
+    roles: { pay: 'hubV3', charges: 'charges' },
+  },
+  // The test deployment: the service's test dollar and the first version of the hub.
+  bnbTestnet: {
+    chainId: 97,
+    deployment: 'bnbTestnet',
+    plan: { USDT: { decimals: 6 }, hubV1: { accepts: ['USDT'] }, qmb: true, namesV2: true, charges: true },
+    roles: { pay: 'hubV1', token: 'qmb', usdt: 'USDT', names: 'namesV2', charges: 'charges' },
+  },
 };
+
+const CONTRACT_ROLES: readonly ContractRole[] = ['pay', 'token', 'usdt', 'charges', 'names', 'payOld'];
+
+/** The contract set of one chain from the addresses its deployment gave; empty where it has none. */
+function contractSet(net: StackNet, at: Partial<Record<Slot, Address>>): ContractSetting {
+  const roles = CHAINS[net].roles;
+  const set = { pay: '', token: '', usdt: '', charges: '', names: '', payOld: '' };
+  for (const role of CONTRACT_ROLES) {
+    const slot = roles[role];
+    if (slot) set[role] = at[slot] ?? '';
+  }
+  return set;
+}
 
 export type StackTokens = {
   bnb: { USDT: Address; USDC: Address };
@@ -61,6 +124,8 @@ export type Stack = {
   fault(node: string, mode: FaultMode): void;
   /** Addresses of the stand-in dollar tokens, as the local profile names them. */
   tokens: StackTokens;
+  /** The contract set of each chain, as the local profile names it. */
+  contracts: Record<StackNet, ContractSetting>;
   /** Every process the stack started; none of them is left after `stop`. */
   pids: number[];
   /** Stops everything; resolves when every process is gone. Calling it again is harmless. */
@@ -84,22 +149,29 @@ function localUpstreams(rpc: Record<StackNet, string>, solanaUrl: string): Recor
   return upstreams;
 }
 
-/** The local profile must name the addresses the tokens got, or the built wallet would miss them. */
-function checkProfile(tokens: StackTokens, mints: { USDT: string; USDC: string }) {
+/** The local profile must name the addresses the contracts got, or the built wallet would miss them. */
+function checkProfile(
+  tokens: StackTokens,
+  contracts: Record<StackNet, ContractSetting>,
+  mints: { USDT: string; USDC: string },
+) {
   const named: [string, string, string][] = [
     ['bnb USDT', LOCAL.tokens.bnb.USDT, tokens.bnb.USDT],
     ['bnb USDC', LOCAL.tokens.bnb.USDC, tokens.bnb.USDC],
     ['eth USDT', LOCAL.tokens.eth.USDT, tokens.eth.USDT],
     ['eth USDC', LOCAL.tokens.eth.USDC, tokens.eth.USDC],
     ['base USDC', LOCAL.tokens.base.USDC, tokens.base.USDC],
-    ['bnbTestnet usdt', LOCAL.contracts.bnbTestnet.usdt, tokens.bnbTestnet.USDT],
     ['solana USDT', LOCAL.tokens.solana.USDT, mints.USDT],
     ['solana USDC', LOCAL.tokens.solana.USDC, mints.USDC],
   ];
+  for (const net of STACK_NETS) {
+    const profile = LOCAL.contracts[CHAINS[net].deployment];
+    for (const role of CONTRACT_ROLES) named.push([`${net} ${role}`, profile[role], contracts[net][role]]);
+  }
   const wrong = named.filter(([, want, got]) => want !== got);
   if (wrong.length) {
     throw new Error(
-      `the local profile names other token addresses: ${wrong.map((w) => w.join(' ')).join('; ')}`,
+      `the local profile names other contract addresses: ${wrong.map((w) => w.join(' ')).join('; ')}`,
     );
   }
 }
@@ -142,10 +214,18 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     >;
     const compiled = await artifacts;
     const deployed = await Promise.all(
-      STACK_NETS.map((net) => deployDollars(rpc[net], CHAINS[net].dollars, compiled)),
+      STACK_NETS.map((net) => deployChain(rpc[net], CHAINS[net].plan, compiled)),
     );
-    const tokens = Object.fromEntries(STACK_NETS.map((net, i) => [net, deployed[i]])) as StackTokens;
-    checkProfile(tokens, sol.mints);
+    const tokens = Object.fromEntries(
+      STACK_NETS.map((net, i) => {
+        const { USDT, USDC } = deployed[i];
+        return [net, { ...(USDT && { USDT }), ...(USDC && { USDC }) }];
+      }),
+    ) as StackTokens;
+    const contracts = Object.fromEntries(
+      STACK_NETS.map((net, i) => [net, contractSet(net, deployed[i])]),
+    ) as Record<StackNet, ContractSetting>;
+    checkProfile(tokens, contracts, sol.mints);
     const proxy = createFaultProxy(localUpstreams(rpc, sol.url));
     const host = await startHost({ port: opts.port ?? 0, dir: DIST }, stackRoutes(proxy));
     running.push({
@@ -163,6 +243,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       solanaUrl: sol.url,
       fault: proxy.fault,
       tokens,
+      contracts,
       pids: [...nodes.map((n) => n.pid), reaper.pid],
       stop: () => {
         stopping ??= stopAll(running).then(() => reaper.stop());

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORKS } from '../core/config.ts';
@@ -27,11 +25,6 @@ const HOOKS0 = { ...hooks };
 const LANG0 = i18nState.lang;
 const realSetTimeout = globalThis.setTimeout;
 
-// This module's texts, as the merged dictionary will hold them (the success notice is markup).
-const TSV = readFileSync(resolve(import.meta.dirname, '../core/i18n/keys-chain.tsv'), 'utf8');
-const [head, ...lines] = TSV.trim()
-  .split('\n')
-  .map((l) => l.split('\t'));
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 
 let node: StandIn;
@@ -39,9 +32,6 @@ let answers: Record<string, (c: SeenCall) => Reply>;
 
 beforeAll(async () => {
   node = await startStandIn((c) => (answers[c.path] ?? ((x) => result(x, null)))(c));
-  for (const row of lines) {
-    for (const [i, lang] of head.slice(1).entries()) I18N[lang as Lang][row[0]] = row[i + 1];
-  }
 });
 afterAll(async () => {
   await node.close();

@@ -11,10 +11,6 @@ import { I18N, i18nState, type Lang, t } from './i18n.ts';
 import { app } from './state.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-const TSV = readFileSync(resolve(import.meta.dirname, 'i18n/keys-chain.tsv'), 'utf8');
-const [head, ...lines] = TSV.trim()
-  .split('\n')
-  .map((l) => l.split('\t'));
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 
 const NETS: NetKey[] = ['bnb', 'eth', 'base', 'solana', 'tron'];
@@ -32,9 +28,6 @@ let doc: Document;
 
 beforeAll(async () => {
   node = await startStandIn((c) => (answers[c.path.split('?')[0]] ?? (() => ({ json: { ok: 1 } })))(c));
-  for (const row of lines) {
-    for (const [i, lang] of head.slice(1).entries()) I18N[lang as Lang][row[0]] = row[i + 1];
-  }
 });
 afterAll(async () => {
   await node.close();
