@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_DEFAULT } from '../../common/deployment.ts';
 import { CONTRACTS, type NetKey } from './config.ts';
 import { el } from './dom.ts';
@@ -42,6 +42,7 @@ const WALLET: WalletRecord = { evm: evmKey(EVM), solana: solKey(SOL), tron: evmK
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
 const CONTRACTS0 = structuredClone(CONTRACTS);
+const NO_CONTRACTS = { pay: '', token: '', usdt: '', charges: '', names: '', payOld: '' };
 const EN0 = { ...I18N.en };
 const ES0 = { ...I18N.es };
 const LANG0 = i18nState.lang;
@@ -71,8 +72,13 @@ const count = (log: string[], name: string) => log.filter((x) => x === name).len
 beforeEach(() => {
   Object.assign(app, structuredClone(APP0));
   Object.assign(hooks, HOOKS0);
-  for (const k of Object.keys(CONTRACTS)) CONTRACTS[k] = structuredClone(CONTRACTS0[k]);
+  // Each case starts without the service's contracts; the cases that need them add a set.
+  for (const k of Object.keys(CONTRACTS)) CONTRACTS[k] = { ...NO_CONTRACTS };
   loadPage();
+});
+
+afterAll(() => {
+  for (const k of Object.keys(CONTRACTS)) CONTRACTS[k] = structuredClone(CONTRACTS0[k]);
 });
 
 afterEach(() => {
