@@ -26,7 +26,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     root: import.meta.dirname,
     base: '/',
-    publicDir: false,
+    // Files served as they are (the early appearance script, and later the offline worker and manifest).
+    publicDir: 'site',
     define: { __DEPLOY__: JSON.stringify(profile) },
     plugins: [walletAtRoot()],
     build: {

@@ -16,6 +16,7 @@ import { type ChainPlan, compileContracts, deployChain, FUNDED, FUNDED_DOLLARS, 
 import { createFaultProxy, type FaultMode } from './faults.ts';
 import { startHost } from './host.ts';
 import { RELAY_NODE, stackRoutes } from './routes.ts';
+import { apiRoutes } from './server/api.ts';
 import { startSolanaNode } from './solana/server.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -227,7 +228,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     ) as Record<StackNet, ContractSetting>;
     checkProfile(tokens, contracts, sol.mints);
     const proxy = createFaultProxy(localUpstreams(rpc, sol.url));
-    const host = await startHost({ port: opts.port ?? 0, dir: DIST }, stackRoutes(proxy));
+    const routes = [...stackRoutes(proxy), ...apiRoutes({ rpc, solanaUrl: sol.url })];
+    const host = await startHost({ port: opts.port ?? 0, dir: DIST }, routes);
     running.push({
       stop: () => {
         proxy.stop();

@@ -103,7 +103,7 @@ test('disconnect changes nothing when either question is refused, and erases the
   await firstPassword(page);
   const vault = await stored(page, VAULT_KEY);
   expect(vault).toBeTruthy();
-  // The settings row is pressed where it stands; the tab bar that leads there has its own tests.
+  await page.locator('#tabSettings').click();
   const disconnect = page.locator('#disconnectBtn');
   const modal = page.locator('#confirmModal');
 
@@ -113,7 +113,7 @@ test('disconnect changes nothing when either question is refused, and erases the
     asked++;
   };
   page.on('dialog', count);
-  await disconnect.dispatchEvent('click');
+  await disconnect.click();
   await expect(modal).toBeVisible();
   await expect(page.locator('#confirmReason')).toHaveText(textOf('en', 'k8c68510d'));
   await page.locator('#confirmCancelBtn').click();
@@ -123,7 +123,7 @@ test('disconnect changes nothing when either question is refused, and erases the
   expect(await stored(page, VAULT_KEY)).toBe(vault);
 
   // Refused at the question after a right password.
-  await disconnect.dispatchEvent('click');
+  await disconnect.click();
   await page.locator('#confirmPass').fill(PASS);
   const refused = page.waitForEvent('dialog').then(async (d) => {
     expect(d.message()).toBe(textOf('en', 'kb9ac44c7'));
@@ -134,10 +134,10 @@ test('disconnect changes nothing when either question is refused, and erases the
   await expect(modal).toBeHidden();
   expect(await stored(page, VAULT_KEY)).toBe(vault);
   expect(await stored(page, ROLE_KEY)).toBe('buyer');
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await expect(page.locator('#settingsCard')).toBeVisible();
 
   // Both answered yes.
-  await disconnect.dispatchEvent('click');
+  await disconnect.click();
   await page.locator('#confirmPass').fill(PASS);
   page.once('dialog', (d) => void d.accept());
   await page.locator('#confirmBtn').click();

@@ -1,6 +1,7 @@
 // Asking again before an action that moves money or gives the wallet away. It guards an unlocked phone
 // against other hands and encrypts nothing: the typed password is checked by really opening the stored
 // vault, never by comparing it with the one held in memory.
+import { bioConfirmPassword } from './bio.ts';
 import { el, hideEl, setText, showEl } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
@@ -107,11 +108,11 @@ function byFace(): boolean {
 }
 
 /**
- * The wallet password as sign-in by face gives it. Face and fingerprint sign-in is not built yet:
- * it gives none, so a window that asks the face falls back to the typed password.
+ * The wallet password as sign-in by face gives it: the shell's store after its identity check, or
+ * the passkey record. A refused or broken check fails, and the window falls back to the password.
  */
 async function bioPassword(): Promise<string | null> {
-  return null;
+  return bioConfirmPassword();
 }
 
 /** True when the password opens the stored vault; no password or no vault gives false. */

@@ -42,6 +42,9 @@ export const hooks = {
   loadHistory: (async () => {}) as Fn<[], Promise<void>>,
   forgetBalances: noop as Fn,
   pickNode: (async () => {}) as Fn<[NetKey], Promise<void>>,
+  closeToken: noop as Fn,
+  closeTokensSheet: noop as Fn,
+  chartScrubbing: no as Fn<[], boolean>,
 
   // The service's contracts and server.
   tokenAccepted: none as Fn<[string], boolean | null>,
@@ -54,6 +57,11 @@ export const hooks = {
   namesAddress: none as Fn<[], string | null>,
   solLinkEnsure: (async () => {}) as Fn<[], Promise<void>>,
   readRefFromUrl: noop as Fn,
+  refreshVault: (async () => {}) as Fn<[], Promise<void>>,
+  refreshReferral: (async () => {}) as Fn<[boolean], Promise<void>>,
+  loadDonations: (async () => {}) as Fn<[boolean], Promise<void>>,
+  loadDonStats: (async () => {}) as Fn<[boolean], Promise<void>>,
+  loadDonProfile: (async () => {}) as Fn<[boolean], Promise<void>>,
 
   // Core screens that arrive with their own modules: vault, wallets, sign-in, navigation.
   vaultExists: no as Fn<[], boolean>,

@@ -2,6 +2,7 @@
 // memory so that every later change can re-save the vault; locking drops both. The app locks itself
 // when it comes back after a while in the background and when another window changes the vault, but
 // never in the middle of something the user is doing.
+import { bioAfterPasswordChange } from './bio.ts';
 import { confirmOpen, confirmSensitive } from './confirm.ts';
 import { el, hideEl, setText, showEl } from './dom.ts';
 import { showGlobalError } from './errors.ts';
@@ -10,7 +11,7 @@ import { t } from './i18n.ts';
 import { renderWalletState } from './render.ts';
 import { animate, savedRole } from './roles.ts';
 import { app } from './state.ts';
-import { lsGet, lsRemove } from './storage.ts';
+import { lsRemove } from './storage.ts';
 import {
   decryptVault,
   dropBioRecords,
@@ -28,8 +29,6 @@ export const AUTO_LOCK_MS = 300000;
 export const MIN_PASSWORD = 8;
 /** The biometric unlock starts after the lock screen has been drawn. */
 const BIO_AFTER_LOCK_MS = 300;
-
-const BIO_WEB_KEY = 'quimbel.biopass.v1';
 
 /** When the page was last hidden, in milliseconds; 0 while it is visible. */
 export const autoLock: { hiddenSince: number } = { hiddenSince: 0 };
@@ -153,25 +152,6 @@ export function closePasswordSheet(): void {
   hooks.syncBack();
 }
 
-/**
- * Brings sign-in by face in step with a new password. The passkey record holds the old password
- * wrapped under the passkey; until the face sign-in module re-wraps it, the record can only go.
- * Answers whether the record was lost.
- */
-function bioAfterPasswordChange(): boolean {
-  const raw = lsGet(BIO_WEB_KEY);
-  if (!raw) return false;
-  try {
-    JSON.parse(raw);
-  } catch {
-    // Not a record at all: nothing to lose.
-    return false;
-  }
-  lsRemove(BIO_WEB_KEY);
-  hooks.renderBioUi();
-  return true;
-}
-
 /** The change-password sheet: re-encrypts every wallet under the new password after a confirmation. */
 export async function doChangePassword(): Promise<void> {
   const btn = el<HTMLButtonElement>('changePassBtn');
@@ -208,7 +188,8 @@ export async function doChangePassword(): Promise<void> {
       await persistVault(record, next);
       // A lock during the write keeps what was written but must not bring a password back into memory.
       if (app.wallet) app.sessionPassword = next;
-      const lost = bioAfterPasswordChange();
+      // The passkey record still wraps the old password; the native store is told the new one.
+      const lost = await bioAfterPasswordChange(next);
       globalThis.alert(t(lost ? 'k5fa7723c' : 'k82b331af'));
     } catch (e) {
       globalThis.alert(t('k23a7fd07') + messageOf(e));

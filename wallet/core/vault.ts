@@ -2,6 +2,7 @@
 // app's one password. The same text is the backup file, so a backup is the stored text copied out
 // unchanged and a restore reads such a text back. Also here: the guard against another window of the
 // site changing the vault, the backup sheet and the restore form.
+import { bioForget } from './bio.ts';
 import { copyToClipboard } from './clipboard.ts';
 import { confirmSensitive } from './confirm.ts';
 import { el, hideEl, setText, showEl } from './dom.ts';
@@ -12,7 +13,7 @@ import { lockNow } from './lock.ts';
 import { renderWalletState } from './render.ts';
 import { animate } from './roles.ts';
 import { app, type WalletRecord } from './state.ts';
-import { lsGet, lsRemove } from './storage.ts';
+import { lsGet } from './storage.ts';
 
 export const VAULT_KEY = 'quimbel.vault.v1';
 /** PBKDF2-SHA256 rounds of every envelope this app writes. */
@@ -37,11 +38,6 @@ const BACKUP_SUFFIX = '.quimbel';
 const DOWNLOAD_RELEASE_MS = 2000;
 const COPIED_MS = 1600;
 const COPIED_CLASS = 'copied';
-
-// Sign-in by face keeps the wallet password under these names; a replaced or erased vault takes
-// them along, since they would give a password that opens nothing here any more.
-const BIO_FLAG = 'quimbel.bio.v1';
-const BIO_WEB_KEY = 'quimbel.biopass.v1';
 
 /** The stored vault text, which is also the backup file. Keys in this order. */
 export type VaultEnvelope = {
@@ -208,13 +204,11 @@ export async function persistVault(record: WalletRecord, password: string): Prom
 }
 
 /**
- * Removes what sign-in by face keeps for the replaced or erased vault. The native store's credential
- * and the in-memory switch belong to the face sign-in module, which is told through its drawing hook.
+ * Removes what sign-in by face keeps for the replaced or erased vault: it would give a password that
+ * opens nothing here any more.
  */
 export function dropBioRecords(): void {
-  lsRemove(BIO_WEB_KEY);
-  lsRemove(BIO_FLAG);
-  hooks.renderBioUi();
+  bioForget();
 }
 
 /** True when going on erases nothing, or when the user agrees to erase every wallet. */

@@ -1,0 +1,184 @@
+// `/api/donate`: an author's donations (recorded by the donation page, confirmed from the payment on
+// the chain), their hourly sums, and the author's page with its goal, which only the author signs.
+import { formatUnits, keccak256, stringToBytes } from 'viem';
+import {
+  type Answer,
+  type ApiCall,
+  fail,
+  isEvmAddress,
+  isInvisible,
+  isOneLine,
+  isSolanaAddress,
+  isText,
+  ok,
+  signedRefusal,
+} from './call.ts';
+import type { EvmNet } from './chain.ts';
+import { type DonationProfile, type DonationRecord, noteAccepted } from './state.ts';
+import { donProfileText } from './texts.ts';
+import { evmSignedBy, solSignedBy } from './verify.ts';
+
+export const DON_NETS = ['bnb', 'bnbTestnet', 'eth', 'base', 'solana'] as const;
+/** How many of the latest donations the list gives. */
+export const ITEMS_MAX = 50;
+
+const GREETING_MAX = 200;
+const TITLE_MAX = 48;
+const NICK_MAX = 32;
+const MSG_MAX = 200;
+const TARGET = /^\d{1,7}(\.\d{1,2})?$/;
+const NONCE = /^0x[0-9a-f]{64}$/;
+
+const isDonNet = (v: unknown): v is (typeof DON_NETS)[number] => DON_NETS.includes(v as never);
+const isSolanaNet = (net: string) => net.startsWith('solana');
+/** A base58 address keeps its letter case; an EVM address is one author in any case. */
+const authorKey = (net: string, to: string) => `${net}:${isSolanaNet(net) ? to : to.toLowerCase()}`;
+
+function authorOf(net: unknown, to: unknown): { net: string; to: string } | string {
+  if (!isDonNet(net)) return `net must be one of ${DON_NETS.join(', ')}`;
+  const valid = isSolanaNet(net) ? isSolanaAddress(to) : isEvmAddress(to);
+  return valid ? { net, to: to as string } : 'to must be an address of that network';
+}
+
+/** A donor's text as it is kept: invisible characters dropped, at most `max` code points, trimmed. */
+export function cleanDonorText(value: string, max: number): string {
+  return Array.from(value)
+    .filter((ch) => !isInvisible(ch.codePointAt(0) as number))
+    .slice(0, max)
+    .join('')
+    .trim();
+}
+
+/** Confirms the author's waiting donations by their payments through the network's hubs. */
+async function confirmWaiting(call: ApiCall, net: string, to: string): Promise<void> {
+  const key = authorKey(net, to);
+  const waiting = [...call.state.donations.values()].filter((d) => !d.paid && authorKey(d.net, d.to) === key);
+  // Solana donations are paid through the service's Solana transaction, which is not looked for here.
+  if (!waiting.length || isSolanaNet(net)) return;
+  let payments: Awaited<ReturnType<ApiCall['chain']['paymentsTo']>>;
+  try {
+    payments = await call.chain.paymentsTo(net as EvmNet, to);
+  } catch {
+    return; // a silent node confirms nothing now; the next read asks again
+  }
+  const byInvoice = new Map(payments.map((p) => [p.invoice, p]));
+  for (const d of waiting) {
+    const p = byInvoice.get(d.h);
+    if (!p) continue;
+    d.paid = {
+      amount: formatUnits(p.gross, p.decimals),
+      cents: Number((p.gross * 100n) / 10n ** BigInt(p.decimals)),
+      cur: p.cur,
+      ts: p.time * 1000,
+      payer: p.payer,
+    };
+  }
+}
+
+function paidOf(call: ApiCall, net: string, to: string): Required<DonationRecord>[] {
+  const key = authorKey(net, to);
+  return [...call.state.donations.values()]
+    .filter((d): d is Required<DonationRecord> => !!d.paid && authorKey(d.net, d.to) === key)
+    .sort((x, y) => y.paid.ts - x.paid.ts);
+}
+
+function profileView(call: ApiCall, net: string, to: string) {
+  const p: DonationProfile = call.state.profiles.get(authorKey(net, to)) ?? { greeting: '', goal: null };
+  if (!p.goal) return { greeting: p.greeting, goal: null };
+  const since = p.goal.since * 1000;
+  const cents = paidOf(call, net, to)
+    .filter((d) => d.paid.ts >= since)
+    .reduce((sum, d) => sum + d.paid.cents, 0);
+  return {
+    greeting: p.greeting,
+    goal: { title: p.goal.title, target: Number(p.goal.target), raised: cents / 100 },
+  };
+}
+
+/**
+ * GET with `net` and `to`: `{ items }`, the latest confirmed donations, newest first; with
+ * `stats=1` `{ stats: { hours } }`, hour since the epoch → cents; with `profile=1` `{ profile }`.
+ */
+export async function readDonations(call: ApiCall): Promise<Answer> {
+  const author = authorOf(call.query.get('net'), call.query.get('to'));
+  if (typeof author === 'string') return fail(400, author);
+  const { net, to } = author;
+  await confirmWaiting(call, net, to);
+  if (call.query.get('profile') === '1') return ok({ profile: profileView(call, net, to) });
+  const paid = paidOf(call, net, to);
+  if (call.query.get('stats') === '1') {
+    const hours: Record<string, number> = {};
+    for (const d of paid) {
+      const hour = Math.floor(d.paid.ts / 3_600_000);
+      hours[hour] = (hours[hour] ?? 0) + d.paid.cents;
+    }
+    return ok({ stats: { hours } });
+  }
+  return ok({
+    items: paid.slice(0, ITEMS_MAX).map((d) => ({
+      amount: d.paid.amount,
+      cur: d.paid.cur,
+      ts: d.paid.ts,
+      nick: d.nick,
+      payer: d.paid.payer,
+      msg: d.msg,
+    })),
+  });
+}
+
+/** The author's signed page: `{ action: "profile", net, to, greeting, goal, target, restart, ts, sig }`. */
+async function saveProfile(call: ApiCall): Promise<Answer> {
+  const { net, to, greeting, goal, target, restart, ts, sig } = call.body;
+  const author = authorOf(net, to);
+  if (typeof author === 'string') return fail(400, author);
+  if (!isOneLine(greeting) || greeting.length > GREETING_MAX)
+    return fail(400, 'greeting: one line of at most 200');
+  if (!isOneLine(goal) || goal.length > TITLE_MAX) return fail(400, 'goal: one line of at most 48');
+  if (!isText(target) || (target !== '' && (!TARGET.test(target) || Number(target) < 1))) {
+    return fail(400, 'target: an amount of at least 1 with at most 2 decimals');
+  }
+  if ((goal === '') !== (target === '')) return fail(400, 'a goal needs both a title and a target');
+  if (typeof restart !== 'boolean') return fail(400, 'restart must be true or false');
+  if (typeof ts !== 'number') return fail(400, 'ts must be a number');
+  const text = donProfileText({ net: author.net, to: author.to, greeting, goal, target, restart, ts });
+  const refused = await signedRefusal(call, text, ts, () =>
+    isSolanaNet(author.net) ? solSignedBy(text, sig, author.to) : evmSignedBy(text, sig, author.to),
+  );
+  if (refused) return refused;
+  const key = authorKey(author.net, author.to);
+  const before = call.state.profiles.get(key);
+  const since = !restart && before?.goal ? before.goal.since : call.now;
+  call.state.profiles.set(key, { greeting, goal: goal ? { title: goal, target, since } : null });
+  noteAccepted(call.state, text, ts);
+  return ok({ ok: true, profile: profileView(call, author.net, author.to) });
+}
+
+/**
+ * The donation page's record `{ net, to, nonce, nick, msg }`, stored before the payment: `{ h }`, the
+ * donation number that the payment carries as its invoice.
+ */
+function recordDonation(call: ApiCall): Answer {
+  const { net, to, nonce, nick, msg } = call.body;
+  const author = authorOf(net, to);
+  if (typeof author === 'string') return fail(400, author);
+  if (typeof nonce !== 'string' || !NONCE.test(nonce)) return fail(400, 'nonce must be 0x and 64 hex digits');
+  if (!isText(nick) || !isText(msg)) return fail(400, 'nick and msg must be texts');
+  const h = keccak256(stringToBytes(`${authorKey(author.net, author.to)}:${nonce}`));
+  if (call.state.donations.has(h)) return fail(409, 'nonce already used');
+  call.state.donations.set(h, {
+    h,
+    net: author.net,
+    to: author.to,
+    nick: cleanDonorText(nick, NICK_MAX),
+    msg: cleanDonorText(msg, MSG_MAX),
+    createdAt: call.now,
+  });
+  return ok({ h });
+}
+
+export function writeDonate(call: ApiCall): Answer | Promise<Answer> {
+  const { action } = call.body;
+  if (action === 'profile') return saveProfile(call);
+  if (action === undefined) return recordDonation(call);
+  return fail(400, 'unknown action');
+}

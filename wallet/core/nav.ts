@@ -1,0 +1,241 @@
+// The five tabs and the one back step that the header's arrow, the Android shell's back button and the
+// browser's back gesture all take. The back state (the arrow and one held history entry) follows the
+// screens and the sheets by itself, so no screen has to remember to update it.
+import { testnetOn } from './config.ts';
+import { confirmCancel } from './confirm.ts';
+import { el, showEl } from './dom.ts';
+import { nativeBridge } from './env.ts';
+import { hooks } from './hooks.ts';
+import { closePasswordSheet } from './lock.ts';
+import { contractsFor, solPayHere } from './net.ts';
+import { renderWalletState } from './render.ts';
+import { animate, setPayMode } from './roles.ts';
+import { app, type Tab } from './state.ts';
+import { closeBackupSheet } from './vault.ts';
+import { cancelAddWallet, closeWallets } from './wallets.ts';
+
+export const TABS: readonly Tab[] = ['wallet', 'cashback', 'pay', 'history', 'settings'];
+
+/** The closer that the back step calls for each sheet, in the page's order. */
+export const BACK_MODALS: Record<string, () => void> = {
+  qrScanModal: () => hooks.closeQrScanner(),
+  confirmModal: confirmCancel,
+  passwordModal: closePasswordSheet,
+  tokensModal: () => hooks.closeTokensSheet(),
+  swapModal: () => hooks.closeSwap(),
+  walletsModal: closeWallets,
+  backupModal: closeBackupSheet,
+};
+
+/** `backArmed`: one extra history entry is held for the browser's back. */
+export const navState: { backArmed: boolean } = { backArmed: false };
+
+/** Inside the Android shell, which calls `kivGoBack` for its own back button; fixed by `installNav`. */
+export let IS_NATIVE_APP = false;
+
+/** The shell is present, offers its native-platform test, and the test says native. */
+export function isNativeApp(): boolean {
+  const b = nativeBridge();
+  if (typeof b?.isNativePlatform !== 'function') return false;
+  try {
+    return b.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs a call whose failure, synchronous or not, must not stop the caller. */
+function quietly(run: () => unknown): void {
+  try {
+    const r = run();
+    if (r && typeof (r as PromiseLike<unknown>).then === 'function') {
+      Promise.resolve(r).catch(() => {
+        /* ignored: the screen goes on without it */
+      });
+    }
+  } catch {
+    /* ignored: the screen goes on without it */
+  }
+}
+
+function sheets(): HTMLElement[] {
+  return [...(globalThis.document?.querySelectorAll<HTMLElement>('.sheet[id]') ?? [])];
+}
+
+/** The open sheet that comes last in the page, which covers every sheet before it; or none. */
+export function topModalId(): string | null {
+  let top: string | null = null;
+  for (const s of sheets()) if (!s.hidden) top = s.id;
+  return top;
+}
+
+/** Scrolls the main scrolling area to the top. */
+export function scrollTop0(): void {
+  const s = el('scroller');
+  if (s) s.scrollTop = 0;
+}
+
+function isReady(): boolean {
+  return app.flowStage === 'ready' && !!app.wallet && !!app.userRole;
+}
+
+/** The token screen closes; a closer that left it open is overruled, so back never stands still. */
+function closeTokenScreen(): void {
+  quietly(() => hooks.closeToken());
+  if (!app.tokenView) return;
+  app.tokenView = null;
+  renderWalletState();
+}
+
+/** What a tab reads again as it opens. */
+function refreshForTab(tab: Tab): void {
+  if ((tab === 'pay' || tab === 'cashback') && contractsFor()) quietly(() => hooks.refreshVault());
+  if (tab === 'cashback' && solPayHere() && !testnetOn()) quietly(() => hooks.refreshReferral(false));
+  if (tab !== 'pay') return;
+  quietly(() => hooks.renderDonBox());
+  if (app.userRole !== 'author') return;
+  quietly(() => hooks.loadDonations(false));
+  quietly(() => hooks.loadDonStats(false));
+  quietly(() => hooks.loadDonProfile(false));
+}
+
+/** Page handler of the tab bar, the header's network badge and every button that leads to a tab. */
+export function setTab(tab: Tab): void {
+  if (!TABS.includes(tab)) return;
+  if (tab === app.tab) {
+    if (tab === 'pay') {
+      app.payDirect = false;
+      setPayMode(null);
+    } else if (tab === 'wallet' && app.tokenView) {
+      closeTokenScreen();
+    }
+    return;
+  }
+  app.tokenView = null;
+  app.payDirect = false;
+  app.tab = tab;
+  hooks.cancelSend();
+  renderWalletState();
+  animate('mainStack', 'fade-up');
+  scrollTop0();
+  refreshForTab(tab);
+}
+
+/** Whether a back step exists. */
+export function canGoBack(): boolean {
+  if (topModalId() || app.addingWallet) return true;
+  if (!isReady()) return false;
+  return app.tab !== 'wallet' || !!app.tokenView;
+}
+
+function closeSheet(id: string): void {
+  try {
+    BACK_MODALS[id]?.();
+  } catch {
+    /* ignored: the sheet is hidden below */
+  }
+  // A back button that does nothing is worse than none.
+  const sheet = el(id);
+  if (sheet && !sheet.hidden) sheet.hidden = true;
+}
+
+/** One step back; false when there is nowhere to go (the wallet tab's main screen). */
+export function goBack(): boolean {
+  const top = topModalId();
+  if (top) {
+    closeSheet(top);
+    syncBack();
+    return true;
+  }
+  if (!canGoBack()) return false;
+  if (app.addingWallet) {
+    cancelAddWallet();
+    return true;
+  }
+  if (app.tab === 'pay' && app.payMode && !app.payDirect) {
+    setPayMode(null);
+    return true;
+  }
+  if (app.tab === 'wallet' && app.tokenView) {
+    closeTokenScreen();
+    return true;
+  }
+  // A direct task and every other tab lead back to the wallet tab.
+  setTab('wallet');
+  return true;
+}
+
+/** The Android shell's back button: false sends the app to the background. */
+export function kivGoBack(): boolean {
+  try {
+    return goBack();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Brings the back arrow and the held history entry up to date. The app never takes a held entry back
+ * itself: stepping the history back by program races with the opening of the next sheet and once left
+ * the page altogether. The price is one press of the browser's back on the main screen.
+ */
+export function syncBack(): void {
+  let can: boolean;
+  try {
+    can = canGoBack();
+  } catch {
+    return;
+  }
+  // An open sheet has its own close.
+  showEl('navBack', can && !topModalId());
+  if (IS_NATIVE_APP || !can || navState.backArmed) return;
+  try {
+    globalThis.history.pushState(globalThis.history.state, '', globalThis.location.href);
+    navState.backArmed = true;
+  } catch {
+    /* no entry held: the browser's back leaves as usual */
+  }
+}
+
+/** The browser went back: over the held entry that is one back step, otherwise the browser's own. */
+export function onPopState(): void {
+  if (!navState.backArmed) return;
+  navState.backArmed = false;
+  try {
+    goBack();
+  } catch {
+    /* ignored: the next sync holds a new entry */
+  }
+  syncBack();
+}
+
+/**
+ * The back hook for the Android shell, the history listener, the header's arrow, the tab buttons and the
+ * sheet watcher; runs one `syncBack` at once. Returns the uninstaller.
+ */
+export function installNav(win: Window = window): () => void {
+  IS_NATIVE_APP = isNativeApp();
+  const doc = win.document;
+  (win as Window & { kivGoBack?: () => boolean }).kivGoBack = kivGoBack;
+  win.addEventListener('popstate', onPopState);
+  const back = () => goBack();
+  const arrow = doc.getElementById('navBack');
+  arrow?.addEventListener('click', back);
+  const tabButtons: [HTMLElement, () => void][] = [];
+  for (const b of doc.querySelectorAll<HTMLElement>('[data-tab]')) {
+    const press = () => setTab(b.dataset.tab as Tab);
+    b.addEventListener('click', press);
+    tabButtons.push([b, press]);
+  }
+  // Sheets open from many places; watching them spares each one from updating the back state.
+  const watcher = new MutationObserver(() => syncBack());
+  for (const s of sheets()) watcher.observe(s, { attributes: true, attributeFilter: ['hidden'] });
+  syncBack();
+  return () => {
+    watcher.disconnect();
+    for (const [b, press] of tabButtons) b.removeEventListener('click', press);
+    arrow?.removeEventListener('click', back);
+    win.removeEventListener('popstate', onPopState);
+    delete (win as Window & { kivGoBack?: () => boolean }).kivGoBack;
+  };
+}
