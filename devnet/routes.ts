@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FaultProxy } from './faults.ts';
 import { isFaultMode } from './faults.ts';
 import type { Route } from './host.ts';
+import { priceRoutes } from './price.ts';
 
 /** Node name of the service's Solana relay; the proxy serves it at `/api/solrpc`. */
 export const RELAY_NODE = 'api/solrpc';
@@ -83,5 +84,5 @@ export function faultSwitchRoute(proxy: FaultProxy): Route {
 }
 
 export function stackRoutes(proxy: FaultProxy): Route[] {
-  return [nodeRoute(proxy), pricePingRoute, faultSwitchRoute(proxy)];
+  return [nodeRoute(proxy), pricePingRoute, faultSwitchRoute(proxy), ...priceRoutes()];
 }

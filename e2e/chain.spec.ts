@@ -6,7 +6,15 @@ import { type Stack, startStack } from '../devnet/stack.ts';
 import { booted, textOf } from './helpers.ts';
 
 const PASS = 'chain e2e password';
-const ROWS = ['BNB Chain', 'Ethereum', 'Base', 'Solana', textOf('en', 'kb91cb712')];
+// The local BNB Chain carries the service's contracts, so they have a row of their own.
+const ROWS = [
+  'BNB Chain',
+  'Ethereum',
+  'Base',
+  'Solana',
+  textOf('en', 'k50a85b9b'),
+  textOf('en', 'kb91cb712'),
+];
 
 let stack: Stack;
 

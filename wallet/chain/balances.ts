@@ -6,13 +6,14 @@ import type { Address } from 'viem';
 import { formatUnits } from 'viem';
 import { getBalance, readContract } from 'viem/actions';
 import { SOL } from '../../common/sol/index.ts';
-import { NETWORKS, type NetKey, type TokenEntry } from '../core/config.ts';
+import { NETWORKS, type NetKey } from '../core/config.ts';
 import { netFetch } from '../core/errors.ts';
 import { fromTokenUnits } from '../core/units.ts';
 import { ERC20_ABI } from './erc20.ts';
 import { getEvmProvider } from './provider.ts';
 import { isRecord } from './rpcPost.ts';
 import { solRpc } from './solRpc.ts';
+import { tokensFor } from './tokens.ts';
 
 /** The network coin under `native` and one member per token symbol, in whole units. */
 export type BalanceMap = { native: number; [symbol: string]: number };
@@ -22,11 +23,6 @@ export const TRON_MS = 15000;
 const LAMPORTS = 1e9;
 const SUN = 1e6;
 const TRC20_DEFAULT_DECIMALS = 6;
-
-/** The token set of a network by symbol: the built-in tokens of the table in force. */
-export function tokensFor(net: NetKey): Record<string, TokenEntry> {
-  return NETWORKS[net]?.tokens ?? {};
-}
 
 /** The balances of any address on any network of the table, by the network's kind. */
 export function getBalances(net: NetKey, address: string): Promise<BalanceMap> {

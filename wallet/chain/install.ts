@@ -1,8 +1,14 @@
 // Fills the core's hook entries that chain access answers.
 import { installHooks } from '../core/hooks.ts';
+import { installHistory } from './history.ts';
 import { ensureRpc } from './nodes.ts';
 import { forgetBalances, refreshBalances } from './refresh.ts';
+import { installTokens } from './tokenList.ts';
+import { installCharts } from './tokenScreen.ts';
 
 export function installChain(): void {
   installHooks({ refreshBalances, forgetBalances, pickNode: ensureRpc });
+  installHistory();
+  installCharts();
+  installTokens();
 }
