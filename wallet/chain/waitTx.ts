@@ -6,6 +6,7 @@ import { netFetch } from '../core/errors.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
+import { histAll, histSave } from './journal.ts';
 import { isRecord, rpcInit } from './rpcPost.ts';
 
 /** The wait when the network gives none, in seconds. */
@@ -117,6 +118,15 @@ function escapeAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** The first journal record of a confirmed send stops waiting; a journal fault is ignored. */
+function settleJournal(hash: string): void {
+  const list = histAll();
+  const rec = list.find((r) => r?.hash === hash);
+  if (!rec?.wait) return;
+  rec.wait = false;
+  histSave(list);
+}
+
 /**
  * Follows a plain send in the background for up to ten minutes and rewrites the send's result box with
  * the outcome, but only while the box still holds the notice that this send put there: call it right
@@ -145,7 +155,7 @@ export async function watchTxLater(hash: string, txUrl: string, box: HTMLElement
           }
         }
         if (!ok) return;
-        // The operations journal, once kept, has its first record with this hash stop waiting here.
+        settleJournal(hash);
         void hooks.refreshBalances().catch(() => {});
         void hooks.loadHistory().catch(() => {});
         return;
