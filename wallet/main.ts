@@ -17,10 +17,11 @@ import { installNav } from './core/nav.ts';
 import { installPull } from './core/pull.ts';
 import { wireRender } from './core/render.ts';
 import { wireRoles } from './core/roles.ts';
-import { wireSetup } from './core/setup.ts';
+import { wireSetup } from './core/setup-wire.ts';
 import { installShellStandin } from './core/shell-standin.ts';
 import { installVaultGuard, wireVault } from './core/vault.ts';
 import { wireWallets } from './core/wallets.ts';
+import { installServices } from './services/install.ts';
 
 // The stand-in for the Android shell exists only in builds for this machine, and only when asked for;
 // it comes first, as the real shell's bridge is there before the page's program runs.
@@ -28,6 +29,7 @@ if (__DEPLOY__ === 'local') installShellStandin();
 installCore();
 installBio();
 installChain();
+installServices();
 installVaultGuard();
 applyLook();
 installNav();

@@ -57,6 +57,7 @@ export const hooks = {
   namesAddress: none as Fn<[], string | null>,
   solLinkEnsure: (async () => {}) as Fn<[], Promise<void>>,
   readRefFromUrl: noop as Fn,
+  forgetIncoming: noop as Fn,
   refreshVault: (async () => {}) as Fn<[], Promise<void>>,
   refreshReferral: (async () => {}) as Fn<[boolean], Promise<void>>,
   loadDonations: (async () => {}) as Fn<[boolean], Promise<void>>,

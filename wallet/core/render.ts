@@ -146,6 +146,8 @@ export function switchNetwork(key: NetKey): void {
   hooks.forgetBalances();
   app.tokenView = null;
   hooks.forgetMyName();
+  // Incoming payments belong to one wallet on one network: a refund must never go from another.
+  hooks.forgetIncoming();
   // The first node that answers is kept; until then the first of the list serves.
   quietly(() => hooks.pickNode(key));
   setText('navNet', NETWORKS[key]?.name ?? '');

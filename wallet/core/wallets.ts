@@ -10,7 +10,7 @@ import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { renderWalletState, showSetup } from './render.ts';
 import { animate } from './roles.ts';
-import { beginGenerate, clearMnemonicGrid, SECRET_FIELDS } from './setup.ts';
+import { clearMnemonicGrid, SECRET_FIELDS, withSetup } from './setup-wire.ts';
 import { app, type WalletRecord } from './state.ts';
 import { persistVault, vaultState } from './vault.ts';
 
@@ -224,6 +224,8 @@ export function afterWalletChange(): void {
   hooks.forgetBalances();
   app.tokenView = null;
   hooks.forgetMyName();
+  // Incoming payments belong to one wallet on one network: a refund must never go from another.
+  hooks.forgetIncoming();
   app.addingWallet = false;
   app.flowStage = 'ready';
   app.tab = 'wallet';
@@ -245,7 +247,7 @@ export function startAddWallet(mode: 'new' | 'import'): void {
   showSetup(mode === 'import' ? 'import' : 'new');
   renderWalletState();
   hooks.syncBack();
-  if (mode === 'new') void beginGenerate();
+  if (mode === 'new') withSetup((s) => s.beginGenerate());
   else animate('setupCard', 'push-in');
 }
 
