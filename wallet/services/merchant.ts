@@ -16,6 +16,7 @@ import { renderWalletState } from '../core/render.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { PAY_ABI, refreshAccepted, tokenAccepted } from './hub.ts';
+import { renderReferral } from './referral.ts';
 
 /** The merchant refresh repeats this often while the pay or the partners tab is open. */
 export const VAULT_TICK_MS = 20_000;
@@ -111,6 +112,8 @@ export function renderCashback(): void {
     setText('cashbackOff', t(app.network === 'bnb' && !testnetOn() ? 'k2403cd94' : 'k731e9ba7'));
   }
   setText('cashbackSub', t('k3e19db6e'));
+  // The partner block shows the state of this wallet on this network, never the one drawn before.
+  if (live) renderReferral();
 }
 
 /**
