@@ -1,5 +1,6 @@
-// Prints the size of each document's first-screen JavaScript and CSS and the wallet's time to its
-// first screen, for the build in --dir. `npm run bench` builds and calls this.
+// Prints the size of each document's first-screen JavaScript and CSS, the wallet's time to its first
+// screen and its unlock beside one bare key derivation, for the build in --dir. `npm run bench` builds
+// and calls this.
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { startHost } from '../devnet/host.ts';
@@ -7,8 +8,11 @@ import { findChromium } from './chromium.ts';
 import { measureFirstScreen, median } from './first-screen.ts';
 import { type DocumentSizes, documentSizes, htmlFiles } from './sizes.ts';
 import { printSolSizes } from './sol-size.ts';
+import { measureUnlock } from './unlock.ts';
 
 const RUNS = 7;
+/** Unlocks measured, each after a reload of the page. */
+const UNLOCK_RUNS = 5;
 /** The wallet's document in the build. */
 const WALLET_DOC = 'index.html';
 /** Set on the html element by the start sequence once it has finished (or stopped). */
@@ -58,12 +62,19 @@ console.log(fileTable(docs));
 
 await printSolSizes();
 
+function timeRow(name: string, ms: number[]): string {
+  const f = (n: number) => `${n.toFixed(0)} ms`;
+  return row([name, f(median(ms)), f(Math.min(...ms)), f(Math.max(...ms))]);
+}
+
 const host = await startHost({ port: 0, dir });
 try {
   const { port } = host.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
+  const executablePath = findChromium();
   const runs = await measureFirstScreen({
-    url: `http://127.0.0.1:${port}/`,
-    executablePath: findChromium(),
+    url,
+    executablePath,
     runs: RUNS,
     readyAttr: arg('ready-attr') ?? READY_ATTR,
   });
@@ -80,6 +91,22 @@ try {
       `${Math.min(...ms).toFixed(0)} ms`,
       `${Math.max(...ms).toFixed(0)} ms`,
     ]),
+  );
+
+  const u = await measureUnlock({ url, executablePath, runs: UNLOCK_RUNS });
+  console.log(
+    `\n## Wallet: unlock beside one key derivation (headless Chromium, one page, ${UNLOCK_RUNS} runs)\n`,
+  );
+  console.log(row(['measure', 'median', 'min', 'max']));
+  console.log(row(['---', '---:', '---:', '---:']));
+  console.log(
+    timeRow('unlock: press of #unlockBtn to #dashCard visible (page reloaded before each)', u.unlock),
+  );
+  console.log(
+    timeRow(`one crypto.subtle.deriveBits, PBKDF2-SHA256, ${u.iterations} iterations, 256 bits`, u.derive),
+  );
+  console.log(
+    row(['unlock / derivation (medians)', `${(median(u.unlock) / median(u.derive)).toFixed(2)}×`, '', '']),
   );
 } finally {
   host.close();

@@ -31,10 +31,6 @@ import { HIST_KEY, type HistRecord, histAll, histNote, histSave, ticketNet } fro
 import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-const TSV = readFileSync(resolve(import.meta.dirname, '../core/i18n/keys-a3.tsv'), 'utf8');
-const [HEAD, ...LINES] = TSV.trim()
-  .split('\n')
-  .map((l) => l.split('\t'));
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const NETS = NETWORKS as Required<typeof NETWORKS>;
 const SAVED_NETS = Object.fromEntries(Object.entries(NETS).map(([k, c]) => [k, { ...c }]));
@@ -80,11 +76,6 @@ const item = (over: Partial<ChainItem>): ChainItem => ({
 });
 
 let doc: Document;
-beforeAll(() => {
-  for (const row of LINES) {
-    for (const [i, lang] of HEAD.slice(1).entries()) I18N[lang as Lang][row[0]] = row[i + 1];
-  }
-});
 afterAll(() => {
   for (const [l, d] of Object.entries(SAVED_DICT)) I18N[l as Lang] = d;
 });

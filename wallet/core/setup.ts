@@ -1,23 +1,24 @@
-// Making a wallet: a new twelve-word phrase, a phrase the user already has, or one private key, and
-// erasing every wallet from the device. Every check runs here on the device; no part of a phrase or a
-// key is sent anywhere, and a key never reaches an error text.
+// Making a wallet: a new twelve-word phrase, a phrase the user already has, or one private key. Every
+// check runs here on the device; no part of a phrase or a key is sent anywhere, and a key never reaches
+// an error text. This module carries the word list and the key derivation and is loaded only when a
+// wallet is made (setup-wire.ts, which also holds the buttons and erasing every wallet).
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { english, generateMnemonic, privateKeyToAccount } from 'viem/accounts';
 import { base58DecodeHex, base58Encode } from './base58.ts';
-import { confirmSensitive } from './confirm.ts';
 import { tronAddressFromPublicKey, walletFromMnemonicAll } from './derive.ts';
 import { el, hideEl, showEl } from './dom.ts';
 import { showGlobalError } from './errors.ts';
-import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { renderWalletState } from './render.ts';
-import { animate, ROLE_KEY } from './roles.ts';
+import { animate } from './roles.ts';
+import { setSaved } from './setup-wire.ts';
 import { app, type WalletRecord } from './state.ts';
-import { lsRemove } from './storage.ts';
-import { confirmOverwrite, dropBioRecords, VAULT_KEY } from './vault.ts';
+import { confirmOverwrite } from './vault.ts';
 import { addWalletDone } from './wallets.ts';
+
+export { disconnectWallet } from './setup-wire.ts';
 
 /** Phrase lengths BIP-39 defines; a new phrase always has 12 words. */
 export const SEED_LENGTHS: readonly number[] = [12, 15, 18, 21, 24];
@@ -30,9 +31,6 @@ const MAX_DISTANCE = 2;
 /** Answer of `wordDistance` when the lengths alone rule a word out. */
 const FAR = 9;
 const SECP_KEY = /^0x[0-9a-fA-F]{64}$/;
-
-// Fields that hold words or keys of a wallet being made; emptied whenever that wallet is left behind.
-export const SECRET_FIELDS = ['importSeed', 'importKey', 'importExtra', 'genPass'] as const;
 
 const WORDS = new Set(wordlist);
 
@@ -146,11 +144,6 @@ function emptyFields(ids: readonly string[]): void {
   }
 }
 
-/** Empties the phrase grid: no word of an abandoned wallet stays on screen. */
-export function clearMnemonicGrid(): void {
-  el('mnemonicGrid')?.replaceChildren();
-}
-
 function fillMnemonicGrid(phrase: string): void {
   const grid = el('mnemonicGrid');
   if (!grid) return;
@@ -168,13 +161,6 @@ function fillMnemonicGrid(phrase: string): void {
       return cell;
     }),
   );
-}
-
-function setSaved(ticked: boolean): void {
-  const box = field('mnemonicSaved');
-  if (box) box.checked = ticked;
-  const next = el<HTMLButtonElement>('mnemonicNext');
-  if (next) next.disabled = !ticked;
 }
 
 function message(e: unknown): string {
@@ -275,37 +261,4 @@ export async function doImport(): Promise<void> {
   }
   emptyFields(['importSeed', 'importKey', 'importExtra']);
   await moveOn();
-}
-
-/** Removes every wallet of the app from this device, after the confirmation and a plain question. */
-export async function disconnectWallet(): Promise<void> {
-  if (!(await confirmSensitive(t('k8c68510d')))) return;
-  if (!globalThis.confirm(t('kb9ac44c7'))) return;
-  // The ticket's own reset withdraws the till sticker's amount, which needs the wallet still open.
-  hooks.cancelTicket();
-  lsRemove(VAULT_KEY);
-  lsRemove(ROLE_KEY);
-  dropBioRecords();
-  app.wallet = null;
-  app.sessionPassword = null;
-  app.pendingGenerate = null;
-  app.userRole = null;
-  if (app.ticketPollTimer !== null) clearTimeout(app.ticketPollTimer);
-  app.ticketPollTimer = null;
-  app.ticketInfo = null;
-  app.ticketInvoice = null;
-  app.pendingSend = null;
-  app.flowStage = 'setup';
-  renderWalletState();
-}
-
-/** Attaches the create, import, phrase-screen and disconnect handlers. */
-export function wireSetup(): void {
-  el('createBtn')?.addEventListener('click', () => void beginGenerate());
-  field('mnemonicSaved')?.addEventListener('change', (e) =>
-    setSaved((e.currentTarget as HTMLInputElement).checked),
-  );
-  el('mnemonicNext')?.addEventListener('click', () => void finishGenerate());
-  el('importBtn')?.addEventListener('click', () => void doImport());
-  el('disconnectBtn')?.addEventListener('click', () => void disconnectWallet());
 }

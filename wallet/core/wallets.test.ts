@@ -183,6 +183,27 @@ describe('adding', () => {
     expect(shown('setupTabRestore')).toBe(false);
   });
 
+  it('a new wallet shows its phrase once the wallet-making module is loaded', async () => {
+    openSet(2);
+    startAddWallet('new');
+    await vi.waitFor(() => expect(app.flowStage).toBe('mnemonic'));
+    expect(node('mnemonicGrid').children).toHaveLength(12);
+    expect(app.addingWallet).toBe(true);
+  });
+
+  it('a cancel before the wallet-making module is loaded makes no phrase and asks nothing', async () => {
+    openSet(2);
+    localStorage.setItem(VAULT_KEY, '{"data":"x"}');
+    const ask = dialog('confirm').mockReturnValue(true);
+    startAddWallet('new');
+    cancelAddWallet();
+    await import('./setup.ts');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ask).not.toHaveBeenCalled();
+    expect(app).toMatchObject({ addingWallet: false, flowStage: 'ready', pendingGenerate: null });
+    expect(node('mnemonicGrid').children).toHaveLength(0);
+  });
+
   it('cancelling leaves no word of the abandoned wallet on screen', () => {
     openSet(2);
     startAddWallet('import');

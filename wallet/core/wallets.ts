@@ -247,7 +247,8 @@ export function startAddWallet(mode: 'new' | 'import'): void {
   showSetup(mode === 'import' ? 'import' : 'new');
   renderWalletState();
   hooks.syncBack();
-  if (mode === 'new') withSetup((s) => s.beginGenerate());
+  // The phrase is made once the wallet-making module is here; a cancel meanwhile leaves nothing to make.
+  if (mode === 'new') withSetup(async (s) => (app.addingWallet ? s.beginGenerate() : undefined));
   else animate('setupCard', 'push-in');
 }
 

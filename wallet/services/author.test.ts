@@ -39,10 +39,6 @@ import { nameState } from './names.ts';
 
 const DIR = import.meta.dirname;
 const PAGE = readFileSync(`${DIR}/../index.html`, 'utf8');
-const [HEAD, ...ROWS] = readFileSync(`${DIR}/../core/i18n/keys-r.tsv`, 'utf8')
-  .trim()
-  .split('\n')
-  .map((l) => l.split('\t'));
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const SAVED_HOOKS = { ...hooks };
 const SAVED_APP = { ...app };
@@ -95,8 +91,6 @@ beforeAll(async () => {
   const routes = apiRoutes({ state, chain: NO_CHAIN });
   host = await startHost({ port: 0, dir: mkdtempSync(join(tmpdir(), 'kiv-author-')) }, [gate, ...routes]);
   origin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
-  for (const row of ROWS)
-    for (const [i, lang] of HEAD.slice(1).entries()) I18N[lang as Lang][row[0]] = row[i + 1];
 });
 
 afterAll(async () => {

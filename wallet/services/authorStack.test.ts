@@ -10,7 +10,7 @@ import { LOCAL } from '../../common/deployment.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
 import { _providers } from '../chain/provider.ts';
 import { NETWORKS, type NetKey, SITE_DEFAULT } from '../core/config.ts';
-import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
+import { i18nState, t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
 import { donState, installAuthor, loadDonProfile, renderDonBox, saveDonProfile } from './author.ts';
 import { refreshMyName } from './names.ts';
@@ -18,10 +18,6 @@ import { refreshMyName } from './names.ts';
 const LONG = { timeout: 90_000 };
 const DIR = import.meta.dirname;
 const PAGE = readFileSync(`${DIR}/../index.html`, 'utf8');
-const [HEAD, ...ROWS] = readFileSync(`${DIR}/../core/i18n/keys-r.tsv`, 'utf8')
-  .trim()
-  .split('\n')
-  .map((l) => l.split('\t'));
 
 const FUNDED_KEY: Hex = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
 /** anvil's account #2 of the funded phrase: the author. */
@@ -74,8 +70,6 @@ beforeAll(async () => {
     Object.assign(cfg, { rpc: here(cfg.rpc), rpcs: cfg.rpcs.map(here) });
   }
   _providers.clear();
-  for (const row of ROWS)
-    for (const [i, lang] of HEAD.slice(1).entries()) I18N[lang as Lang][row[0]] = row[i + 1];
   i18nState.lang = 'en';
   document.body.innerHTML =
     /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1].replace(/<script[\s\S]*?<\/script>/gi, '') ?? '';

@@ -306,3 +306,31 @@ describe('the claim field against a node that answers late', () => {
     }
   });
 });
+
+describe('texts of the names and the author links', () => {
+  const tsvPath = resolve(import.meta.dirname, '../core/i18n/keys-n.tsv');
+  const rows = (() => {
+    try {
+      return readFileSync(tsvPath, 'utf8').trimEnd().split('\n').slice(1);
+    } catch {
+      // Merged into the dictionary: nothing left to read here.
+      return [];
+    }
+  })();
+
+  it('every key the code asks for has a text in every language', async () => {
+    const { I18N } = await import('../core/i18n.ts');
+    const listed = new Map(rows.map((r) => [r.split('\t')[0], r.split('\t')]));
+    for (const file of ['names.ts', 'links.ts']) {
+      const src = readFileSync(resolve(import.meta.dirname, file), 'utf8');
+      const keys = new Set([...src.matchAll(/\bk[0-9a-f]{8}\b/g)].map((m) => m[0]));
+      for (const key of keys) {
+        for (const [lang, table] of Object.entries(I18N)) {
+          const row = listed.get(key);
+          const has = Object.hasOwn(table, key) || (!!row && row.length === 7 && row.every((c) => c !== ''));
+          expect(has, `${key} in ${lang}`).toBe(true);
+        }
+      }
+    }
+  });
+});

@@ -36,10 +36,6 @@ import {
 
 const DIR = import.meta.dirname;
 const PAGE = readFileSync(`${DIR}/../index.html`, 'utf8');
-const [HEAD, ...ROWS] = readFileSync(`${DIR}/../core/i18n/keys-r.tsv`, 'utf8')
-  .trim()
-  .split('\n')
-  .map((l) => l.split('\t'));
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const NETS: NetKey[] = ['bnb', 'eth', 'solana'];
 const SAVED_NETS = Object.fromEntries(NETS.map((k) => [k, { ...NETWORKS[k]! }]));
@@ -182,8 +178,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  for (const row of ROWS)
-    for (const [i, lang] of HEAD.slice(1).entries()) I18N[lang as Lang][row[0]] = row[i + 1];
 });
 
 afterAll(async () => {

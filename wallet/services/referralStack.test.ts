@@ -11,7 +11,7 @@ import { type Stack, startStack } from '../../devnet/stack.ts';
 import { _providers } from '../chain/provider.ts';
 import { NETWORKS, type NetKey } from '../core/config.ts';
 import { confirmFinish, confirmState } from '../core/confirm.ts';
-import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
+import { i18nState, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import {
   bindReferrer,
@@ -26,10 +26,6 @@ import {
 const LONG = { timeout: 90_000 };
 const DIR = import.meta.dirname;
 const PAGE = readFileSync(`${DIR}/../index.html`, 'utf8');
-const [HEAD, ...ROWS] = readFileSync(`${DIR}/../core/i18n/keys-r.tsv`, 'utf8')
-  .trim()
-  .split('\n')
-  .map((l) => l.split('\t'));
 
 // anvil's accounts of the funded phrase: #0 holds the dollars, the others only coin for fees.
 const KEYS = {
@@ -87,8 +83,6 @@ beforeAll(async () => {
     Object.assign(cfg, { rpc: here(cfg.rpc), rpcs: cfg.rpcs.map(here) });
   }
   _providers.clear();
-  for (const row of ROWS)
-    for (const [i, lang] of HEAD.slice(1).entries()) I18N[lang as Lang][row[0]] = row[i + 1];
   i18nState.lang = 'en';
 }, 120_000);
 

@@ -1,0 +1,195 @@
+// What unlocking costs beside one bare key derivation of the same strength, both in one headless
+// Chromium against the built wallet: the lock screen of a stored vault, the press of Unlock with the
+// right password, and the wallet's screen. Unlock should cost one derivation and nothing more, so the
+// ratio of the two medians should stay close to 1.
+import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+const VAULT_KEY = 'quimbel.vault.v1';
+const ROLE_KEY = 'quimbel.role.v1';
+/** With a saved role the unlock goes straight to the wallet's screen. */
+const ROLE = 'buyer';
+const PASSWORD = 'bench password ☃';
+/** The count the app writes into every envelope. */
+export const UNLOCK_ITERATIONS = 310000;
+const SALT_BYTES = 16;
+const IV_BYTES = 12;
+const KEY_BITS = 256;
+/** Lets the wallet's own work after the unlock (refreshes that fail at once) die down first. */
+const SETTLE_MS = 500;
+const WAIT_MS = 30_000;
+
+/** A wallet record as the app stores it; the keys are placeholders, as nothing is signed here. */
+const RECORD = {
+  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+  pass: null,
+  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
+  solana: { address: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', secretKey: `0x${'2b'.repeat(64)}` },
+  tron: { address: 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH', privateKey: `0x${'3c'.repeat(32)}` },
+  n: 1,
+  id: '0123456789abcdef',
+};
+
+/**
+ * The envelope text the app writes: compact JSON with its keys in the app's order, PBKDF2-SHA256 over
+ * the password's UTF-8 bytes, AES-256-GCM with the tag after the ciphertext, standard padded base64.
+ */
+export function sealVault(record: unknown, password: string, iterations = UNLOCK_ITERATIONS): string {
+  const salt = randomBytes(SALT_BYTES);
+  const iv = randomBytes(IV_BYTES);
+  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, iterations, KEY_BITS / 8, 'sha256');
+  const c = createCipheriv('aes-256-gcm', key, iv);
+  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
+  return JSON.stringify({
+    v: 1,
+    app: 'Kiv Wallet',
+    kdf: 'PBKDF2-SHA256',
+    iterations,
+    salt: salt.toString('base64'),
+    iv: iv.toString('base64'),
+    data: data.toString('base64'),
+    createdAt: new Date().toISOString(),
+  });
+}
+
+type Seed = { vaultKey: string; vault: string; roleKey: string; role: string };
+
+/** Runs in the page before its own scripts: the vault and the role, written once per profile. */
+function seedStorage({ vaultKey, vault, roleKey, role }: Seed): void {
+  if (localStorage.getItem(vaultKey) === null) {
+    localStorage.setItem(vaultKey, vault);
+    localStorage.setItem(roleKey, role);
+  }
+}
+
+type Press = { at: number; shown: number };
+
+/**
+ * Runs in the page before its own scripts. The press is taken in the click's capture phase, before
+ * the page's own handler runs; the end is the first moment the wallet's screen is visible, seen on
+ * every DOM change and every frame, so the wait in Node adds nothing.
+ */
+function watchUnlock(): void {
+  const w = window as unknown as { __unlock?: Partial<Press> };
+  const seen = () => {
+    const p = w.__unlock;
+    if (!p || p.at === undefined || p.shown !== undefined) return;
+    const dash = document.getElementById('dashCard');
+    if (dash && !dash.hidden && dash.checkVisibility()) p.shown = performance.now();
+  };
+  window.addEventListener(
+    'click',
+    (ev) => {
+      const target = ev.target as Element | null;
+      if (target?.closest?.('#unlockBtn') && !w.__unlock) w.__unlock = { at: performance.now() };
+    },
+    true,
+  );
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
+  const frame = () => {
+    seen();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Runs in the page: one PBKDF2-SHA256 derivation of 256 bits, timed around the derivation alone. */
+async function deriveOnce({
+  password,
+  iterations,
+  bits,
+}: {
+  password: string;
+  iterations: number;
+  bits: number;
+}) {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const t0 = performance.now();
+  await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, base, bits);
+  return performance.now() - t0;
+}
+
+async function unlockOnce(page: Page): Promise<number> {
+  await page.locator('#lockCard').waitFor({ state: 'visible', timeout: WAIT_MS });
+  await page.locator('#unlockPass').fill(PASSWORD);
+  await page.locator('#unlockBtn').click();
+  try {
+    await page.waitForFunction(
+      () => (window as { __unlock?: Partial<Press> }).__unlock?.shown !== undefined,
+      null,
+      { timeout: WAIT_MS },
+    );
+  } catch {
+    const why = (await page.locator('#unlockError').textContent()) ?? '';
+    throw new Error(`the wallet's screen never showed after unlock${why ? `: ${why}` : ''}`);
+  }
+  const p = await page.evaluate(() => (window as unknown as { __unlock: Press }).__unlock);
+  return p.shown - p.at;
+}
+
+export type UnlockOptions = { url: string; executablePath: string; runs: number };
+export type UnlockTimes = { unlock: number[]; derive: number[]; iterations: number };
+
+/**
+ * `runs` unlocks of one stored vault, the page reloaded before each, and after each, in the same
+ * page, one bare derivation of the vault's strength.
+ */
+export async function measureUnlock(o: UnlockOptions): Promise<UnlockTimes> {
+  const browser: Browser = await chromium.launch({
+    executablePath: o.executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      // The production build talks to public nodes once a wallet is open; here every name but the
+      // local host fails at once, so nothing leaves the machine and nothing waits on the network.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
+  });
+  const out: UnlockTimes = { unlock: [], derive: [], iterations: UNLOCK_ITERATIONS };
+  try {
+    const context = await browser.newContext({ locale: 'en-US' });
+    const seed: Seed = {
+      vaultKey: VAULT_KEY,
+      vault: sealVault(RECORD, PASSWORD),
+      roleKey: ROLE_KEY,
+      role: ROLE,
+    };
+    // tsx keeps function names through a `__name` helper that the page does not have.
+    await context.addInitScript({
+      content:
+        `var __name = (f) => f; (${seedStorage.toString()})(${JSON.stringify(seed)});` +
+        ` (${watchUnlock.toString()})();`,
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(o.url, { waitUntil: 'load' });
+    for (let i = 0; i < o.runs; i++) {
+      if (i > 0) await page.reload({ waitUntil: 'load' });
+      try {
+        out.unlock.push(await unlockOnce(page));
+      } catch (e) {
+        if (errors.length) throw new Error(`${(e as Error).message}; page errors: ${errors.join('; ')}`);
+        throw e;
+      }
+      await page.waitForTimeout(SETTLE_MS);
+      out.derive.push(
+        await page.evaluate(deriveOnce, {
+          password: PASSWORD,
+          iterations: UNLOCK_ITERATIONS,
+          bits: KEY_BITS,
+        }),
+      );
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+  return out;
+}
