@@ -42,10 +42,23 @@ describe('dictionary tables', () => {
   });
 
   // Fragments are glued together by the callers, so a lost edge space runs two words into one.
+  // Where a language puts a word after the amount that Russian puts before it ("… 5 USDT is needed."
+  // against "… нужно 5 USDT."), the fragment after the amount opens with a space in that language only.
+  const REORDERED: Record<string, Lang[]> = {
+    k76d43e59: ['tr', 'tg'],
+    k30165b35: ['en', 'tr', 'tg'],
+    kd0c3221d: ['tr', 'tg'],
+  };
   it.each(CODES.filter((c) => c !== 'ru'))('%s keeps the edge spaces of every Russian fragment', (code) => {
     const edges = (s: string) => [s.startsWith(' '), s.endsWith(' ')];
     for (const [key, ru] of Object.entries(I18N.ru)) {
-      expect(edges(I18N[code][key] ?? ''), `${code}.${key}`).toEqual(edges(ru));
+      const text = I18N[code][key] ?? '';
+      if (REORDERED[key]?.includes(code)) {
+        expect(text.startsWith(' '), `${code}.${key}`).toBe(true);
+        expect(text.endsWith(' '), `${code}.${key}`).toBe(ru.endsWith(' '));
+      } else {
+        expect(edges(text), `${code}.${key}`).toEqual(edges(ru));
+      }
     }
   });
 });

@@ -438,14 +438,28 @@ describe('network pills and switch', () => {
       picked.push(k);
       throw new Error('no node answers');
     };
-    const log = recordHooks(['forgetBalances', 'forgetMyName', 'forgetIncoming', 'refreshBalances', 'loadHistory', 'syncBack']);
+    const log = recordHooks([
+      'forgetBalances',
+      'forgetMyName',
+      'forgetIncoming',
+      'refreshBalances',
+      'loadHistory',
+      'syncBack',
+    ]);
     const send = { currency: 'USDT', amount: '5' };
     ready({ tab: 'pay', payMode: 'send', tokenView: 'USDT', pendingSend: send, ticketInfo: { id: 1 } });
     switchNetwork('bnb');
     await Promise.resolve();
     expect(picked).toEqual(['bnb']);
     expect(app.tokenView).toBeNull();
-    expect(log).toEqual(['forgetBalances', 'forgetMyName', 'forgetIncoming', 'refreshBalances', 'loadHistory', 'syncBack']);
+    expect(log).toEqual([
+      'forgetBalances',
+      'forgetMyName',
+      'forgetIncoming',
+      'refreshBalances',
+      'loadHistory',
+      'syncBack',
+    ]);
     expect([app.tab, app.payMode, app.pendingSend, app.ticketInfo]).toEqual(['pay', 'send', send, { id: 1 }]);
   });
 });

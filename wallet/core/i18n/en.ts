@@ -520,8 +520,10 @@ const en: Record<string, string> = {
   k4f6b0b45: 'The app’s biometric plugin is missing — see the setup guide of the Android app',
   k05d023fc: 'Biometrics aren’t set up on this device',
   k843de4e6: 'To turn on biometrics, sign in with your password in this session.',
-  k66366657: 'The system will now ask for Face ID or your fingerprint twice: first to create the passkey, then to encrypt the password with it. That way the password is never stored in the clear.',
-  k297f96c0: 'The passkey on this device does not support encryption (iOS 18.4 or newer is required). Face unlock cannot be enabled without it: the password would have to be stored in the clear.',
+  k66366657:
+    'The system will now ask for Face ID or your fingerprint twice: first to create the passkey, then to encrypt the password with it. That way the password is never stored in the clear.',
+  k297f96c0:
+    'The passkey on this device does not support encryption (iOS 18.4 or newer is required). Face unlock cannot be enabled without it: the password would have to be stored in the clear.',
   k4f37ae17: 'The passkey did not match. Sign in with your password — it always works.',
   k51df9d71: 'Could not turn it on: ',
   k1c122e26: 'Confirm it’s you',
@@ -571,7 +573,8 @@ const en: Record<string, string> = {
   kc0647ee5: 'Paste the contract address',
   kbc84ec04: 'Enter a symbol, up to 12 characters',
   k56ce4ea2: 'That is the name of the network’s own coin',
-  k999a89ae: 'A coin with this symbol is already in the wallet. A second one with the same name cannot be added: that is how fakes pass for the real thing.',
+  k999a89ae:
+    'A coin with this symbol is already in the wallet. A second one with the same name cannot be added: that is how fakes pass for the real thing.',
   k3ea400a9: 'Decimal places — from 0 to 24',
   kc30ea9f3: 'The token name must be 80 characters or fewer',
   k09bc992d: 'An address on this network must look like 0x… and be 42 characters',
@@ -582,7 +585,8 @@ const en: Record<string, string> = {
   k22e2d854: 'At the current price; stablecoins at face value',
   k3a593d22: 'price unavailable',
   k8729c8c9: 'no price',
-  k5e0b7c42: 'The token was not saved: this device’s storage refused to keep it. Free up some space or allow this site to store data, then try again.',
+  k5e0b7c42:
+    'The token was not saved: this device’s storage refused to keep it. Free up some space or allow this site to store data, then try again.',
   k3e912543: '<p class="muted pad">No transactions yet</p>',
   k6aa24a76: '<p class="muted pad">No address on this network</p>',
   k264fa1ab: '<p class="muted pad">Couldn’t load the history</p>',
@@ -612,7 +616,8 @@ const en: Record<string, string> = {
   k10da1525: 'Switch the network to BNB Chain.',
   k365df645: ' (TEST)',
   kcbb6ac7d: 'This build has no contract addresses in it',
-  k5a8cdef9: 'An old version of the app opened. Reload the page with the cache cleared, and if that does not help, publish a fresh build.',
+  k5a8cdef9:
+    'An old version of the app opened. Reload the page with the cache cleared, and if that does not help, publish a fresh build.',
   k53b84c07: 'Till address in this build: ',
   k18e76e2f: 'the node did not answer',
   k7fbeefc1: 'The network node answers, chainId ',
@@ -625,7 +630,8 @@ const en: Record<string, string> = {
   kd545dd6b: 'The wallet holds 0 ',
   kd8205452: ' — there is nothing to pay the blockchain write with',
   ke1fe0251: 'Top this wallet up with 0.002 ',
-  kd0c3221d: '. Connecting a receiver costs about one cent, but with no network coin at all the network will not accept the operation.',
+  kd0c3221d:
+    '. Connecting a receiver costs about one cent, but with no network coin at all the network will not accept the operation.',
   k5490bc98: 'Available for the network fee: ',
   ke3ca56a2: 'Could not read the balance: ',
   k9a57c78c: 'The network node did not answer.',
@@ -634,10 +640,13 @@ const en: Record<string, string> = {
   kb023cac0: 'The till accepts: ',
   k6c9244a1: 'Bypassing the till: ',
   kdd03d5aa: 'What to do: ',
-  k8e9ff0a3: 'Nothing is in the way: the till is ready to take payments. If a payment still fails, send this whole list — the Copy button is below it.',
+  k8e9ff0a3:
+    'Nothing is in the way: the till is ready to take payments. If a payment still fails, send this whole list — the Copy button is below it.',
   k7c95c69b: 'The check broke off: ',
-  k2403cd94: 'The till and the bonuses are not configured in this build: the contract addresses are not written into it. Receiving, sending and holding money still work as usual. Most likely an old version of the app opened — refresh the page.',
-  k731e9ba7: 'The partner program works on BNB Chain, Ethereum, Base and Solana. Switch to one of them to get your link.',
+  k2403cd94:
+    'The till and the bonuses are not configured in this build: the contract addresses are not written into it. Receiving, sending and holding money still work as usual. Most likely an old version of the app opened — refresh the page.',
+  k731e9ba7:
+    'The partner program works on BNB Chain, Ethereum, Base and Solana. Switch to one of them to get your link.',
   k48e438a1: 'day',
   k0871eeaf: 'days',
   kc183655a: 'days',
@@ -654,25 +663,33 @@ const en: Record<string, string> = {
   k8d48be4c: 'The wallet holds ',
   k76d43e59: ', but ',
   k30165b35: ' is needed. Top up the wallet or choose another currency.',
-  k0bb72f66: 'The spending permission did not make it into the network in time. Your money is untouched and nothing is lost — wait half a minute and press “Confirm” again.',
-  k7808ddda: 'The spending permission was not recorded. Your money is untouched — try again in half a minute.',
+  k0bb72f66:
+    'The spending permission did not make it into the network in time. Your money is untouched and nothing is lost — wait half a minute and press “Confirm” again.',
+  k7808ddda:
+    'The spending permission was not recorded. Your money is untouched — try again in half a minute.',
   k5f6d1e24: 'history',
   kab2a3fef: 'No payments in the last hour.',
   k93c4d99b: 'View in explorer',
   k54aa60ad: 'Refund',
-  k275de216: 'The network did not answer, so the contract version is unknown. The refund was not sent — try again in a minute.',
+  k275de216:
+    'The network did not answer, so the contract version is unknown. The refund was not sent — try again in a minute.',
   kefb83ae1: 'Refund ',
   ke1fb3e86: ' to the wallet ',
-  ke5845d11: 'The contract will send the money back to the buyer. The one percent fee already went to the treasury — that part you lose. A refund cannot be undone.',
-  k8b02a297: 'The money goes to the buyer as an ordinary transfer. The bonuses for this purchase stay credited, and an online shop will not learn of the refund by itself — mark the order yourself. A refund cannot be undone.',
+  ke5845d11:
+    'The contract will send the money back to the buyer. The one percent fee already went to the treasury — that part you lose. A refund cannot be undone.',
+  k8b02a297:
+    'The money goes to the buyer as an ordinary transfer. The bonuses for this purchase stay credited, and an online shop will not learn of the refund by itself — mark the order yourself. A refund cannot be undone.',
   kad5ce45c: 'The refund has been sent to the network.',
   k0f22ae29: 'Referrer’s share: ',
   k58f3ec8d: '% of our fee on every sale, for 12 months.',
   k3cd56216: '. Their year of payouts has ended — the whole fee goes to the treasury again.',
   k9e9a824a: '. Until ',
-  kfcda706e: ' they receive one fifth of our fee on your sales. Your revenue is not a cent smaller because of it.',
-  kaf553961: 'You came via an invitation link. Confirm who invited you — it’s done once, before your first sale.',
-  ke0cab120: 'If another seller or an agent invited you, enter their address or name. It can be set once and only before your first sale.',
+  kfcda706e:
+    ' they receive one fifth of our fee on your sales. Your revenue is not a cent smaller because of it.',
+  kaf553961:
+    'You came via an invitation link. Confirm who invited you — it’s done once, before your first sale.',
+  ke0cab120:
+    'If another seller or an agent invited you, enter their address or name. It can be set once and only before your first sale.',
   k33bde553: 'The partner is set on the network you are on now: ',
   kae8557a6: '. If you also take payments on other networks, set them there too — each network is separate.',
   kf08ca02a: 'name',
@@ -680,24 +697,54 @@ const en: Record<string, string> = {
   kaf0cf6a7: 'Enter a 42-character 0x… address or the referrer’s name.',
   k467a6e82: 'You can’t name yourself as the referrer — the contract won’t accept it.',
   kaac656ee: 'Confirm the referrer?',
-  k32e5ed35: 'This is done once and for all: it can’t be changed or undone later. For a year they will receive one fifth of our fee on your sales — your revenue is not reduced.',
-  kadd6274c: 'The person who invited you has no Solana address yet. Ask them to open Kiv Wallet once — the address links itself — and try again.',
+  k32e5ed35:
+    'This is done once and for all: it can’t be changed or undone later. For a year they will receive one fifth of our fee on your sales — your revenue is not reduced.',
+  kadd6274c:
+    'The person who invited you has no Solana address yet. Ask them to open Kiv Wallet once — the address links itself — and try again.',
   kbdd1b30b: 'The transaction was sent but the network hasn’t confirmed it yet. Check back in a minute.',
   ke67d24c5: 'Done: the referrer is confirmed.',
-  k4bdcd584: 'You have already made a sale through the checkout — a referrer can no longer be set. That’s written into the contract.',
+  k4bdcd584:
+    'You have already made a sale through the checkout — a referrer can no longer be set. That’s written into the contract.',
   kd1db76c8: 'A referrer is already set and can’t be changed.',
-  kec730e63: 'Accept USDT payments with Kiv Wallet: 1% fee, money straight to your wallet, no bank and no middleman.',
+  kec730e63:
+    'Accept USDT payments with Kiv Wallet: 1% fee, money straight to your wallet, no bank and no middleman.',
   kf41b1375: 'period over',
   kea833e16: 'just now',
   ka2a50d9f: ' min ago',
   k990fdd95: ' h ago',
-  k0b2a6f9d: 'The goal will start from zero: everything raised so far will no longer count toward it. Continue?',
+  k0b2a6f9d:
+    'The goal will start from zero: everything raised so far will no longer count toward it. Continue?',
   ka2069799: 'Saving…',
   kbc0eca7b: 'Saved. Viewers already see the new page.',
   k9d096051: 'Could not save: ',
   kda88dfee: 'No tips yet. Share your link — the first one could arrive today.',
   kf6d50782: 'Could not load tips: ',
   kfe210764: 'You can support me here — USDT or USDC, from any wallet:',
+  k4ace8933:
+    'This name belongs to a contract, not a regular wallet. On another network its address may belong to someone else, so we do not send by name here. Ask the recipient for their address.',
+  k62cf8f05:
+    'Lowercase Latin letters, digits and underscore, 3 to 20 characters, starting with a letter. Cyrillic is forbidden on purpose: Cyrillic “а” and Latin “a” look identical, and that is how money gets stolen.',
+  k7f992c63: 'Checking whether it’s free…',
+  k9ff72df5: 'The name “',
+  kd9f61576: '” is already taken. Pick another one.',
+  ka839d333: '» is not for sale yet: short names are held back until there is a fair way to hand them out.',
+  k47eb5e8d: '» is free. Price: ',
+  ke20ce5e6: ' — this amount is sent along with the transaction.',
+  k4c203ded: '” is free — you can claim it.',
+  kb27ed7aa: 'Couldn’t check: ',
+  k0b72c5bf: 'Claiming…',
+  k6cf17a16: 'That name is not allowed',
+  k757fa31f: 'the wallet has no ',
+  k8eba6923:
+    ' for the network fee. Claiming a name is a write to the blockchain, and it costs a little of the network coin. ',
+  kfb633f45: 'On the test network coins are free: Settings — “Get test coins”',
+  ke28150df: 'Not enough in the wallet to pay for the name. Needed: ',
+  k433b0aff: '” is yours. People can now pay you knowing just that.',
+  k9ccbcce8: 'Release the name “',
+  k8aca40c3:
+    '”? Anyone can claim it immediately, and transfers using old links will go to them. To simply move to another wallet you don’t need to release it.',
+  ke63fdb31: 'Releasing…',
+  ke5ca5882: 'Could not sign in: ',
 };
 
 export default en;

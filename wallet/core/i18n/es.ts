@@ -526,11 +526,14 @@ const es: Record<string, string> = {
   kc9099ca9: 'Activado',
   k176973ca: 'Abrir la billetera sin escribir la contraseña',
   k6bf3ac11: 'Este navegador no puede abrir la billetera con el rostro o la huella: usa la contraseña',
-  k4f6b0b45: 'Falta el complemento biométrico de la app: consulta la guía de configuración de la app de Android',
+  k4f6b0b45:
+    'Falta el complemento biométrico de la app: consulta la guía de configuración de la app de Android',
   k05d023fc: 'La biometría no está configurada en este dispositivo',
   k843de4e6: 'Para activar la biometría, entra con tu contraseña en esta sesión.',
-  k66366657: 'Ahora el sistema pedirá Face ID o tu huella dos veces: primero para crear la llave de acceso y luego para cifrar con ella la contraseña. Así la contraseña nunca se guarda sin cifrar.',
-  k297f96c0: 'La llave de acceso de este dispositivo no admite cifrado (se necesita iOS 18.4 o posterior). Sin él no se puede activar el desbloqueo con el rostro: la contraseña tendría que guardarse sin cifrar.',
+  k66366657:
+    'Ahora el sistema pedirá Face ID o tu huella dos veces: primero para crear la llave de acceso y luego para cifrar con ella la contraseña. Así la contraseña nunca se guarda sin cifrar.',
+  k297f96c0:
+    'La llave de acceso de este dispositivo no admite cifrado (se necesita iOS 18.4 o posterior). Sin él no se puede activar el desbloqueo con el rostro: la contraseña tendría que guardarse sin cifrar.',
   k4f37ae17: 'La llave de acceso no coincidió. Entra con tu contraseña: siempre funciona.',
   k51df9d71: 'No se pudo activar: ',
   k1c122e26: 'Confirma que eres tú',
@@ -580,7 +583,8 @@ const es: Record<string, string> = {
   kc0647ee5: 'Pega la dirección del contrato',
   kbc84ec04: 'Introduce un símbolo, hasta 12 caracteres',
   k56ce4ea2: 'Ese es el nombre de la moneda propia de la red',
-  k999a89ae: 'Ya hay una moneda con este símbolo en la billetera. No se puede añadir otra con el mismo nombre: así es como las falsificaciones se hacen pasar por las auténticas.',
+  k999a89ae:
+    'Ya hay una moneda con este símbolo en la billetera. No se puede añadir otra con el mismo nombre: así es como las falsificaciones se hacen pasar por las auténticas.',
   k3ea400a9: 'Decimales — de 0 a 24',
   kc30ea9f3: 'El nombre del token debe tener 80 caracteres o menos',
   k09bc992d: 'Una dirección en esta red debe tener la forma 0x… y 42 caracteres',
@@ -591,7 +595,8 @@ const es: Record<string, string> = {
   k22e2d854: 'Al precio actual; stablecoins a su valor nominal',
   k3a593d22: 'precio no disponible',
   k8729c8c9: 'sin precio',
-  k5e0b7c42: 'El token no se guardó: el almacenamiento del dispositivo se negó a guardarlo. Libera espacio o permite que este sitio guarde datos e inténtalo de nuevo.',
+  k5e0b7c42:
+    'El token no se guardó: el almacenamiento del dispositivo se negó a guardarlo. Libera espacio o permite que este sitio guarde datos e inténtalo de nuevo.',
   k3e912543: '<p class="muted pad">Aún no hay transacciones</p>',
   k6aa24a76: '<p class="muted pad">No hay dirección en esta red</p>',
   k264fa1ab: '<p class="muted pad">No se pudo cargar el historial</p>',
@@ -621,7 +626,8 @@ const es: Record<string, string> = {
   k10da1525: 'Cambia la red a BNB Chain.',
   k365df645: ' (PRUEBA)',
   kcbb6ac7d: 'Esta versión no contiene direcciones de contratos',
-  k5a8cdef9: 'Se abrió una versión antigua de la app. Recarga la página borrando la caché y, si no ayuda, publica una versión nueva.',
+  k5a8cdef9:
+    'Se abrió una versión antigua de la app. Recarga la página borrando la caché y, si no ayuda, publica una versión nueva.',
   k53b84c07: 'Dirección de la caja en esta versión: ',
   k18e76e2f: 'el nodo no respondió',
   k7fbeefc1: 'El nodo de la red responde, chainId ',
@@ -629,12 +635,14 @@ const es: Record<string, string> = {
   k83dff7b7: 'No es un fallo de la caja. Revisa tu conexión a internet e inténtalo de nuevo en un minuto.',
   kfbe47d35: 'El contrato de la caja responde, versión ',
   k64f23903: 'El contrato de la caja en esta dirección no responde',
-  k4825e285: 'La dirección de esta versión no corresponde a la red en la que estás. Comprueba que el modo de prueba esté desactivado.',
+  k4825e285:
+    'La dirección de esta versión no corresponde a la red en la que estás. Comprueba que el modo de prueba esté desactivado.',
   k4026bc48: 'Tu dirección de vendedor: ',
   kd545dd6b: 'La billetera tiene 0 ',
   kd8205452: ' — no hay con qué pagar la escritura en la blockchain',
   ke1fe0251: 'Recarga esta billetera con 0.002 ',
-  kd0c3221d: '. Conectar un receptor cuesta alrededor de un centavo, pero sin nada de moneda de la red, la red no aceptará la operación.',
+  kd0c3221d:
+    '. Conectar un receptor cuesta alrededor de un centavo, pero sin nada de moneda de la red, la red no aceptará la operación.',
   k5490bc98: 'Disponible para la comisión de red: ',
   ke3ca56a2: 'No se pudo leer el saldo: ',
   k9a57c78c: 'El nodo de la red no respondió.',
@@ -643,10 +651,13 @@ const es: Record<string, string> = {
   kb023cac0: 'La caja acepta: ',
   k6c9244a1: 'Fuera de la caja: ',
   kdd03d5aa: 'Qué hacer: ',
-  k8e9ff0a3: 'Nada lo impide: la caja está lista para recibir pagos. Si aun así un pago falla, envía toda esta lista: el botón Copiar está debajo.',
+  k8e9ff0a3:
+    'Nada lo impide: la caja está lista para recibir pagos. Si aun así un pago falla, envía toda esta lista: el botón Copiar está debajo.',
   k7c95c69b: 'La comprobación se interrumpió: ',
-  k2403cd94: 'La caja y los bonos no están configurados en esta versión: no contiene las direcciones de los contratos. Recibir, enviar y guardar dinero funciona como siempre. Lo más probable es que se abriera una versión antigua de la app: recarga la página.',
-  k731e9ba7: 'El programa de socios funciona en BNB Chain, Ethereum, Base y Solana. Cambia a una de ellas para obtener tu enlace.',
+  k2403cd94:
+    'La caja y los bonos no están configurados en esta versión: no contiene las direcciones de los contratos. Recibir, enviar y guardar dinero funciona como siempre. Lo más probable es que se abriera una versión antigua de la app: recarga la página.',
+  k731e9ba7:
+    'El programa de socios funciona en BNB Chain, Ethereum, Base y Solana. Cambia a una de ellas para obtener tu enlace.',
   k48e438a1: 'día',
   k0871eeaf: 'días',
   kc183655a: 'días',
@@ -663,25 +674,33 @@ const es: Record<string, string> = {
   k8d48be4c: 'La billetera tiene ',
   k76d43e59: ', pero se necesitan ',
   k30165b35: '. Recarga la billetera o elige otra moneda.',
-  k0bb72f66: 'El permiso de gasto no llegó a la red a tiempo. Tu dinero está intacto y no se ha perdido nada: espera medio minuto y pulsa «Confirmar» de nuevo.',
-  k7808ddda: 'El permiso de gasto no quedó registrado. Tu dinero está intacto: inténtalo de nuevo en medio minuto.',
+  k0bb72f66:
+    'El permiso de gasto no llegó a la red a tiempo. Tu dinero está intacto y no se ha perdido nada: espera medio minuto y pulsa «Confirmar» de nuevo.',
+  k7808ddda:
+    'El permiso de gasto no quedó registrado. Tu dinero está intacto: inténtalo de nuevo en medio minuto.',
   k5f6d1e24: 'historial',
   kab2a3fef: 'No hay pagos en la última hora.',
   k93c4d99b: 'Ver en el explorador',
   k54aa60ad: 'Reembolsar',
-  k275de216: 'La red no respondió, así que se desconoce la versión del contrato. El reembolso no se envió: inténtalo de nuevo en un minuto.',
+  k275de216:
+    'La red no respondió, así que se desconoce la versión del contrato. El reembolso no se envió: inténtalo de nuevo en un minuto.',
   kefb83ae1: 'Reembolsar ',
   ke1fb3e86: ' a la billetera ',
-  ke5845d11: 'El contrato devolverá el dinero al comprador. La comisión del uno por ciento ya fue a la tesorería: esa parte la pierdes. Un reembolso no se puede deshacer.',
-  k8b02a297: 'El dinero va al comprador como una transferencia normal. Los bonos de esta compra siguen acreditados, y una tienda en línea no sabrá del reembolso por sí sola: marca el pedido tú mismo. Un reembolso no se puede deshacer.',
+  ke5845d11:
+    'El contrato devolverá el dinero al comprador. La comisión del uno por ciento ya fue a la tesorería: esa parte la pierdes. Un reembolso no se puede deshacer.',
+  k8b02a297:
+    'El dinero va al comprador como una transferencia normal. Los bonos de esta compra siguen acreditados, y una tienda en línea no sabrá del reembolso por sí sola: marca el pedido tú mismo. Un reembolso no se puede deshacer.',
   kad5ce45c: 'El reembolso se envió a la red.',
   k0f22ae29: 'Parte del referente: ',
   k58f3ec8d: '% de nuestra comisión en cada venta, durante 12 meses.',
   k3cd56216: '. Su año de pagos ha terminado: toda la comisión vuelve a la tesorería.',
   k9e9a824a: '. Hasta el ',
-  kfcda706e: ' recibe una quinta parte de nuestra comisión sobre tus ventas. Tus ingresos no son ni un céntimo menores por ello.',
-  kaf553961: 'Llegaste con un enlace de invitación. Confirma quién te invitó: se hace una sola vez, antes de tu primera venta.',
-  ke0cab120: 'Si te invitó otro vendedor o un agente, introduce su dirección o su nombre. Se puede indicar una sola vez y solo antes de tu primera venta.',
+  kfcda706e:
+    ' recibe una quinta parte de nuestra comisión sobre tus ventas. Tus ingresos no son ni un céntimo menores por ello.',
+  kaf553961:
+    'Llegaste con un enlace de invitación. Confirma quién te invitó: se hace una sola vez, antes de tu primera venta.',
+  ke0cab120:
+    'Si te invitó otro vendedor o un agente, introduce su dirección o su nombre. Se puede indicar una sola vez y solo antes de tu primera venta.',
   k33bde553: 'El socio se fija en la red en la que estás ahora: ',
   kae8557a6: '. Si también cobras en otras redes, indícalo allí también: cada red es independiente.',
   kf08ca02a: 'nombre',
@@ -689,24 +708,55 @@ const es: Record<string, string> = {
   kaf0cf6a7: 'Introduce una dirección 0x… de 42 caracteres o el nombre del referente.',
   k467a6e82: 'No puedes indicarte a ti mismo como referente: el contrato no lo aceptará.',
   kaac656ee: '¿Confirmar al referente?',
-  k32e5ed35: 'Se hace una vez y para siempre: después no se puede cambiar ni deshacer. Durante un año recibirá una quinta parte de nuestra comisión sobre tus ventas; tus ingresos no se reducen.',
-  kadd6274c: 'Quien te invitó aún no tiene dirección de Solana. Pídele que abra Kiv Wallet una vez (la dirección se vincula sola) y vuelve a intentarlo.',
+  k32e5ed35:
+    'Se hace una vez y para siempre: después no se puede cambiar ni deshacer. Durante un año recibirá una quinta parte de nuestra comisión sobre tus ventas; tus ingresos no se reducen.',
+  kadd6274c:
+    'Quien te invitó aún no tiene dirección de Solana. Pídele que abra Kiv Wallet una vez (la dirección se vincula sola) y vuelve a intentarlo.',
   kbdd1b30b: 'La transacción se envió, pero la red aún no la ha confirmado. Vuelve a mirar en un minuto.',
   ke67d24c5: 'Listo: el referente está confirmado.',
-  k4bdcd584: 'Ya hiciste una venta a través de la caja: ya no se puede indicar un referente. Así está escrito en el contrato.',
+  k4bdcd584:
+    'Ya hiciste una venta a través de la caja: ya no se puede indicar un referente. Así está escrito en el contrato.',
   kd1db76c8: 'Ya hay un referente fijado y no se puede cambiar.',
-  kec730e63: 'Acepta pagos en USDT con Kiv Wallet: comisión del 1%, el dinero directo a tu billetera, sin banco ni intermediarios.',
+  kec730e63:
+    'Acepta pagos en USDT con Kiv Wallet: comisión del 1%, el dinero directo a tu billetera, sin banco ni intermediarios.',
   kf41b1375: 'periodo terminado',
   kea833e16: 'ahora mismo',
   ka2a50d9f: ' min atrás',
   k990fdd95: ' h atrás',
-  k0b2a6f9d: 'La meta empezará desde cero: todo lo recaudado hasta ahora dejará de contar para ella. ¿Continuar?',
+  k0b2a6f9d:
+    'La meta empezará desde cero: todo lo recaudado hasta ahora dejará de contar para ella. ¿Continuar?',
   ka2069799: 'Guardando…',
   kbc0eca7b: 'Guardado. Los espectadores ya ven la nueva página.',
   k9d096051: 'No se pudo guardar: ',
   kda88dfee: 'Aún no hay donaciones. Comparte tu enlace: la primera podría llegar hoy mismo.',
   kf6d50782: 'No se pudieron cargar las donaciones: ',
   kfe210764: 'Puedes apoyarme aquí, con USDT o USDC, desde cualquier billetera:',
+  k4ace8933:
+    'Este nombre pertenece a un contrato, no a un monedero normal. En otra red su dirección puede ser de otra persona, así que aquí no enviamos por nombre. Pide al destinatario su dirección.',
+  k62cf8f05:
+    'Letras latinas minúsculas, dígitos y guion bajo, de 3 a 20 caracteres, empezando por una letra. El cirílico está prohibido a propósito: la «а» cirílica y la «a» latina se ven iguales, y así es como se roba dinero.',
+  k7f992c63: 'Comprobando si está libre…',
+  k9ff72df5: 'El nombre «',
+  kd9f61576: '» ya está ocupado. Elige otro.',
+  ka839d333:
+    '» aún no está a la venta: los nombres cortos se reservan hasta que haya una forma justa de repartirlos.',
+  k47eb5e8d: '» está libre. Precio: ',
+  ke20ce5e6: ' — este importe se envía junto con la transacción.',
+  k4c203ded: '» está libre: puedes ocuparlo.',
+  kb27ed7aa: 'No se pudo comprobar: ',
+  k0b72c5bf: 'Registrando…',
+  k6cf17a16: 'Ese nombre no está permitido',
+  k757fa31f: 'el monedero no tiene ',
+  k8eba6923:
+    ' para la comisión de la red. Ocupar un nombre es una escritura en la cadena de bloques y cuesta un poco de la moneda de la red. ',
+  kfb633f45: 'En la red de prueba las monedas son gratis: Ajustes — «Obtener monedas de prueba»',
+  ke28150df: 'No hay suficiente en el monedero para pagar el nombre. Se necesita: ',
+  k433b0aff: '» ya es tuyo. Ahora pueden pagarte sabiendo solo eso.',
+  k9ccbcce8: '¿Liberar el nombre «',
+  k8aca40c3:
+    '»? Cualquiera podrá ocuparlo enseguida, y las transferencias con enlaces antiguos le llegarán a esa persona. Para pasar a otro monedero no hace falta liberarlo.',
+  ke63fdb31: 'Liberando…',
+  ke5ca5882: 'No se pudo iniciar sesión: ',
 };
 
 export default es;

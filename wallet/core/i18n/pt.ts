@@ -525,8 +525,10 @@ const pt: Record<string, string> = {
   k4f6b0b45: 'Falta o plugin de biometria do app — veja o guia de configuração do app Android',
   k05d023fc: 'A biometria não está configurada neste aparelho',
   k843de4e6: 'Para ativar a biometria, entre com a sua senha nesta sessão.',
-  k66366657: 'Agora o sistema vai pedir o Face ID ou a sua digital duas vezes: primeiro para criar a chave de acesso, depois para criptografar a senha com ela. Assim a senha nunca fica guardada sem criptografia.',
-  k297f96c0: 'A chave de acesso deste aparelho não suporta criptografia (é necessário iOS 18.4 ou mais recente). Sem isso, o desbloqueio pelo rosto não pode ser ativado: a senha teria de ficar guardada sem criptografia.',
+  k66366657:
+    'Agora o sistema vai pedir o Face ID ou a sua digital duas vezes: primeiro para criar a chave de acesso, depois para criptografar a senha com ela. Assim a senha nunca fica guardada sem criptografia.',
+  k297f96c0:
+    'A chave de acesso deste aparelho não suporta criptografia (é necessário iOS 18.4 ou mais recente). Sem isso, o desbloqueio pelo rosto não pode ser ativado: a senha teria de ficar guardada sem criptografia.',
   k4f37ae17: 'A chave de acesso não correspondeu. Entre com a sua senha — ela sempre funciona.',
   k51df9d71: 'Não foi possível ativar: ',
   k1c122e26: 'Confirme que é você',
@@ -576,7 +578,8 @@ const pt: Record<string, string> = {
   kc0647ee5: 'Cole o endereço do contrato',
   kbc84ec04: 'Digite um símbolo, até 12 caracteres',
   k56ce4ea2: 'Esse é o nome da moeda própria da rede',
-  k999a89ae: 'Já existe uma moeda com este símbolo na carteira. Não é possível adicionar outra com o mesmo nome: é assim que as falsificações se passam pelas verdadeiras.',
+  k999a89ae:
+    'Já existe uma moeda com este símbolo na carteira. Não é possível adicionar outra com o mesmo nome: é assim que as falsificações se passam pelas verdadeiras.',
   k3ea400a9: 'Casas decimais — de 0 a 24',
   kc30ea9f3: 'O nome do token deve ter no máximo 80 caracteres',
   k09bc992d: 'Um endereço nesta rede deve ter a forma 0x… e 42 caracteres',
@@ -587,7 +590,8 @@ const pt: Record<string, string> = {
   k22e2d854: 'Ao preço atual; stablecoins pelo valor de face',
   k3a593d22: 'preço indisponível',
   k8729c8c9: 'sem preço',
-  k5e0b7c42: 'O token não foi salvo: o armazenamento do dispositivo se recusou a guardá-lo. Libere espaço ou permita que este site armazene dados e tente novamente.',
+  k5e0b7c42:
+    'O token não foi salvo: o armazenamento do dispositivo se recusou a guardá-lo. Libere espaço ou permita que este site armazene dados e tente novamente.',
   k3e912543: '<p class="muted pad">Ainda não há transações</p>',
   k6aa24a76: '<p class="muted pad">Sem endereço nesta rede</p>',
   k264fa1ab: '<p class="muted pad">Não foi possível carregar o histórico</p>',
@@ -617,7 +621,8 @@ const pt: Record<string, string> = {
   k10da1525: 'Mude a rede para BNB Chain.',
   k365df645: ' (TESTE)',
   kcbb6ac7d: 'Esta versão não contém endereços de contratos',
-  k5a8cdef9: 'Abriu uma versão antiga do app. Recarregue a página limpando o cache e, se não resolver, publique uma versão nova.',
+  k5a8cdef9:
+    'Abriu uma versão antiga do app. Recarregue a página limpando o cache e, se não resolver, publique uma versão nova.',
   k53b84c07: 'Endereço do caixa nesta versão: ',
   k18e76e2f: 'o nó não respondeu',
   k7fbeefc1: 'O nó da rede responde, chainId ',
@@ -625,12 +630,14 @@ const pt: Record<string, string> = {
   k83dff7b7: 'Não é uma falha do caixa. Verifique sua internet e tente de novo em um minuto.',
   kfbe47d35: 'O contrato do caixa responde, versão ',
   k64f23903: 'O contrato do caixa neste endereço não está respondendo',
-  k4825e285: 'O endereço desta versão não corresponde à rede em que você está. Verifique se o modo de teste está desligado.',
+  k4825e285:
+    'O endereço desta versão não corresponde à rede em que você está. Verifique se o modo de teste está desligado.',
   k4026bc48: 'Seu endereço de vendedor: ',
   kd545dd6b: 'A carteira tem 0 ',
   kd8205452: ' — não há com o que pagar a gravação na blockchain',
   ke1fe0251: 'Recarregue esta carteira com 0.002 ',
-  kd0c3221d: '. Conectar um recebedor custa cerca de um centavo, mas sem nenhuma moeda da rede a rede não aceitará a operação.',
+  kd0c3221d:
+    '. Conectar um recebedor custa cerca de um centavo, mas sem nenhuma moeda da rede a rede não aceitará a operação.',
   k5490bc98: 'Disponível para a taxa da rede: ',
   ke3ca56a2: 'Não foi possível ler o saldo: ',
   k9a57c78c: 'O nó da rede não respondeu.',
@@ -639,10 +646,13 @@ const pt: Record<string, string> = {
   kb023cac0: 'O caixa aceita: ',
   k6c9244a1: 'Fora do caixa: ',
   kdd03d5aa: 'O que fazer: ',
-  k8e9ff0a3: 'Nada impede: o caixa está pronto para receber pagamentos. Se mesmo assim um pagamento falhar, envie esta lista inteira — o botão Copiar fica logo abaixo.',
+  k8e9ff0a3:
+    'Nada impede: o caixa está pronto para receber pagamentos. Se mesmo assim um pagamento falhar, envie esta lista inteira — o botão Copiar fica logo abaixo.',
   k7c95c69b: 'A verificação foi interrompida: ',
-  k2403cd94: 'O caixa e os bônus não estão configurados nesta versão: os endereços dos contratos não foram gravados nela. Receber, enviar e guardar dinheiro funciona normalmente. O mais provável é que tenha aberto uma versão antiga do app — atualize a página.',
-  k731e9ba7: 'O programa de parceiros funciona na BNB Chain, Ethereum, Base e Solana. Mude para uma delas para obter seu link.',
+  k2403cd94:
+    'O caixa e os bônus não estão configurados nesta versão: os endereços dos contratos não foram gravados nela. Receber, enviar e guardar dinheiro funciona normalmente. O mais provável é que tenha aberto uma versão antiga do app — atualize a página.',
+  k731e9ba7:
+    'O programa de parceiros funciona na BNB Chain, Ethereum, Base e Solana. Mude para uma delas para obter seu link.',
   k48e438a1: 'dia',
   k0871eeaf: 'dias',
   kc183655a: 'dias',
@@ -659,25 +669,33 @@ const pt: Record<string, string> = {
   k8d48be4c: 'A carteira tem ',
   k76d43e59: ', mas são necessários ',
   k30165b35: '. Recarregue a carteira ou escolha outra moeda.',
-  k0bb72f66: 'A permissão de gasto não chegou à rede a tempo. Seu dinheiro está intacto e nada foi perdido — espere meio minuto e toque em “Confirmar” de novo.',
-  k7808ddda: 'A permissão de gasto não foi registrada. Seu dinheiro está intacto — tente de novo em meio minuto.',
+  k0bb72f66:
+    'A permissão de gasto não chegou à rede a tempo. Seu dinheiro está intacto e nada foi perdido — espere meio minuto e toque em “Confirmar” de novo.',
+  k7808ddda:
+    'A permissão de gasto não foi registrada. Seu dinheiro está intacto — tente de novo em meio minuto.',
   k5f6d1e24: 'histórico',
   kab2a3fef: 'Nenhum pagamento na última hora.',
   k93c4d99b: 'Ver no explorador',
   k54aa60ad: 'Reembolsar',
-  k275de216: 'A rede não respondeu, então a versão do contrato é desconhecida. O reembolso não foi enviado — tente de novo em um minuto.',
+  k275de216:
+    'A rede não respondeu, então a versão do contrato é desconhecida. O reembolso não foi enviado — tente de novo em um minuto.',
   kefb83ae1: 'Reembolsar ',
   ke1fb3e86: ' para a carteira ',
-  ke5845d11: 'O contrato devolverá o dinheiro ao comprador. A taxa de um por cento já foi para a tesouraria — essa parte você perde. Um reembolso não pode ser desfeito.',
-  k8b02a297: 'O dinheiro vai para o comprador como uma transferência comum. Os bônus desta compra continuam creditados, e uma loja online não saberá do reembolso sozinha — marque o pedido você mesmo. Um reembolso não pode ser desfeito.',
+  ke5845d11:
+    'O contrato devolverá o dinheiro ao comprador. A taxa de um por cento já foi para a tesouraria — essa parte você perde. Um reembolso não pode ser desfeito.',
+  k8b02a297:
+    'O dinheiro vai para o comprador como uma transferência comum. Os bônus desta compra continuam creditados, e uma loja online não saberá do reembolso sozinha — marque o pedido você mesmo. Um reembolso não pode ser desfeito.',
   kad5ce45c: 'O reembolso foi enviado para a rede.',
   k0f22ae29: 'Parte de quem indicou: ',
   k58f3ec8d: '% da nossa taxa em cada venda, por 12 meses.',
   k3cd56216: '. O ano de pagamentos terminou — toda a taxa volta para o tesouro.',
   k9e9a824a: '. Até ',
-  kfcda706e: ' recebe um quinto da nossa taxa sobre as suas vendas. A sua receita não fica um centavo menor por isso.',
-  kaf553961: 'Você chegou por um link de convite. Confirme quem o convidou — isso é feito uma vez, antes da sua primeira venda.',
-  ke0cab120: 'Se outro vendedor ou um agente o convidou, insira o endereço ou o nome dele. Isso pode ser definido uma vez e só antes da sua primeira venda.',
+  kfcda706e:
+    ' recebe um quinto da nossa taxa sobre as suas vendas. A sua receita não fica um centavo menor por isso.',
+  kaf553961:
+    'Você chegou por um link de convite. Confirme quem o convidou — isso é feito uma vez, antes da sua primeira venda.',
+  ke0cab120:
+    'Se outro vendedor ou um agente o convidou, insira o endereço ou o nome dele. Isso pode ser definido uma vez e só antes da sua primeira venda.',
   k33bde553: 'O parceiro é definido na rede em que você está agora: ',
   kae8557a6: '. Se também recebe pagamentos em outras redes, defina-o lá também — cada rede é separada.',
   kf08ca02a: 'nome',
@@ -685,24 +703,55 @@ const pt: Record<string, string> = {
   kaf0cf6a7: 'Insira um endereço 0x… de 42 caracteres ou o nome de quem indicou.',
   k467a6e82: 'Você não pode indicar a si mesmo como quem indicou — o contrato não vai aceitar.',
   kaac656ee: 'Confirmar quem indicou?',
-  k32e5ed35: 'Isso é feito uma vez e para sempre: não pode ser alterado nem desfeito depois. Durante um ano ele receberá um quinto da nossa taxa sobre as suas vendas — a sua receita não diminui.',
-  kadd6274c: 'Quem o convidou ainda não tem endereço Solana. Peça que abra o Kiv Wallet uma vez — o endereço se vincula sozinho — e tente novamente.',
+  k32e5ed35:
+    'Isso é feito uma vez e para sempre: não pode ser alterado nem desfeito depois. Durante um ano ele receberá um quinto da nossa taxa sobre as suas vendas — a sua receita não diminui.',
+  kadd6274c:
+    'Quem o convidou ainda não tem endereço Solana. Peça que abra o Kiv Wallet uma vez — o endereço se vincula sozinho — e tente novamente.',
   kbdd1b30b: 'A transação foi enviada, mas a rede ainda não a confirmou. Volte a verificar em um minuto.',
   ke67d24c5: 'Pronto: quem indicou está confirmado.',
-  k4bdcd584: 'Você já fez uma venda pelo caixa — não é mais possível definir quem indicou. Isso está escrito no contrato.',
+  k4bdcd584:
+    'Você já fez uma venda pelo caixa — não é mais possível definir quem indicou. Isso está escrito no contrato.',
   kd1db76c8: 'Quem indicou já está definido e não pode ser alterado.',
-  kec730e63: 'Receba pagamentos em USDT com o Kiv Wallet: taxa de 1%, dinheiro direto na sua carteira, sem banco e sem intermediários.',
+  kec730e63:
+    'Receba pagamentos em USDT com o Kiv Wallet: taxa de 1%, dinheiro direto na sua carteira, sem banco e sem intermediários.',
   kf41b1375: 'período encerrado',
   kea833e16: 'agora mesmo',
   ka2a50d9f: ' min atrás',
   k990fdd95: ' h atrás',
-  k0b2a6f9d: 'A meta vai recomeçar do zero: tudo o que foi arrecadado até agora deixará de contar para ela. Continuar?',
+  k0b2a6f9d:
+    'A meta vai recomeçar do zero: tudo o que foi arrecadado até agora deixará de contar para ela. Continuar?',
   ka2069799: 'Salvando…',
   kbc0eca7b: 'Salvo. Os espectadores já veem a nova página.',
   k9d096051: 'Não foi possível salvar: ',
   kda88dfee: 'Ainda não há doações. Compartilhe o seu link — a primeira pode chegar hoje mesmo.',
   kf6d50782: 'Não foi possível carregar as doações: ',
   kfe210764: 'Você pode me apoiar aqui — USDT ou USDC, de qualquer carteira:',
+  k4ace8933:
+    'Este nome pertence a um contrato, não a uma carteira comum. Em outra rede o endereço dele pode ser de outra pessoa, por isso aqui não enviamos pelo nome. Peça o endereço ao destinatário.',
+  k62cf8f05:
+    'Letras latinas minúsculas, dígitos e sublinhado, de 3 a 20 caracteres, começando por uma letra. O cirílico é proibido de propósito: o “а” cirílico e o “a” latino parecem idênticos, e é assim que o dinheiro é roubado.',
+  k7f992c63: 'Verificando se está livre…',
+  k9ff72df5: 'O nome “',
+  kd9f61576: '” já está ocupado. Escolha outro.',
+  ka839d333:
+    '” ainda não está à venda: os nomes curtos estão reservados até haver uma forma justa de distribuí-los.',
+  k47eb5e8d: '” está livre. Preço: ',
+  ke20ce5e6: ' — este valor é enviado junto com a transação.',
+  k4c203ded: '” está livre — você pode registrá-lo.',
+  kb27ed7aa: 'Não foi possível verificar: ',
+  k0b72c5bf: 'Registrando…',
+  k6cf17a16: 'Esse nome não é permitido',
+  k757fa31f: 'a carteira não tem ',
+  k8eba6923:
+    ' para a taxa da rede. Registrar um nome é uma gravação na blockchain e custa um pouco da moeda da rede. ',
+  kfb633f45: 'Na rede de teste as moedas são grátis: Configurações — “Obter moedas de teste”',
+  ke28150df: 'Não há saldo suficiente na carteira para pagar o nome. Necessário: ',
+  k433b0aff: '” agora é seu. Agora podem pagar você sabendo só isso.',
+  k9ccbcce8: 'Liberar o nome “',
+  k8aca40c3:
+    '”? Qualquer pessoa poderá registrá-lo na hora, e as transferências por links antigos irão para ela. Para apenas mudar de carteira, não é preciso liberar o nome.',
+  ke63fdb31: 'Liberando…',
+  ke5ca5882: 'Não foi possível entrar: ',
 };
 
 export default pt;

@@ -520,8 +520,10 @@ const tr: Record<string, string> = {
   k4f6b0b45: 'Uygulamanın biyometri eklentisi eksik — Android uygulamasının kurulum kılavuzuna bakın',
   k05d023fc: 'Bu cihazda biyometri ayarlanmamış',
   k843de4e6: 'Biyometriyi açmak için bu oturumda parolanızla giriş yapın.',
-  k66366657: 'Sistem şimdi Face ID\'yi veya parmak izinizi iki kez isteyecek: önce geçiş anahtarını oluşturmak, sonra parolayı onunla şifrelemek için. Böylece parola hiçbir zaman açık olarak saklanmaz.',
-  k297f96c0: 'Bu cihazdaki geçiş anahtarı şifrelemeyi desteklemiyor (iOS 18.4 veya üstü gerekir). Bu olmadan yüzle kilit açma açılamaz: parolanın açık olarak saklanması gerekirdi.',
+  k66366657:
+    "Sistem şimdi Face ID'yi veya parmak izinizi iki kez isteyecek: önce geçiş anahtarını oluşturmak, sonra parolayı onunla şifrelemek için. Böylece parola hiçbir zaman açık olarak saklanmaz.",
+  k297f96c0:
+    'Bu cihazdaki geçiş anahtarı şifrelemeyi desteklemiyor (iOS 18.4 veya üstü gerekir). Bu olmadan yüzle kilit açma açılamaz: parolanın açık olarak saklanması gerekirdi.',
   k4f37ae17: 'Geçiş anahtarı eşleşmedi. Parolanızla giriş yapın — o her zaman çalışır.',
   k51df9d71: 'Etkinleştirilemedi: ',
   k1c122e26: 'Siz olduğunuzu onaylayın',
@@ -571,7 +573,8 @@ const tr: Record<string, string> = {
   kc0647ee5: 'Sözleşme adresini yapıştırın',
   kbc84ec04: 'Bir sembol girin, en fazla 12 karakter',
   k56ce4ea2: 'Bu, ağın kendi coininin adı',
-  k999a89ae: 'Bu sembolle bir coin cüzdanda zaten var. Aynı adla ikincisi eklenemez: sahteler kendilerini gerçeği gibi böyle gösterir.',
+  k999a89ae:
+    'Bu sembolle bir coin cüzdanda zaten var. Aynı adla ikincisi eklenemez: sahteler kendilerini gerçeği gibi böyle gösterir.',
   k3ea400a9: 'Ondalık basamak — 0 ile 24 arası',
   kc30ea9f3: 'Token adı en fazla 80 karakter olmalı',
   k09bc992d: 'Bu ağdaki bir adres 0x… biçiminde ve 42 karakter olmalı',
@@ -582,7 +585,8 @@ const tr: Record<string, string> = {
   k22e2d854: 'Güncel fiyatla; stablecoinler nominal değerinde',
   k3a593d22: 'fiyat kullanılamıyor',
   k8729c8c9: 'fiyat yok',
-  k5e0b7c42: 'Token kaydedilmedi: cihazın depolama alanı onu yazmayı reddetti. Biraz yer açın veya bu sitenin veri saklamasına izin verin, sonra tekrar deneyin.',
+  k5e0b7c42:
+    'Token kaydedilmedi: cihazın depolama alanı onu yazmayı reddetti. Biraz yer açın veya bu sitenin veri saklamasına izin verin, sonra tekrar deneyin.',
   k3e912543: '<p class="muted pad">Henüz işlem yok</p>',
   k6aa24a76: '<p class="muted pad">Bu ağda adres yok</p>',
   k264fa1ab: '<p class="muted pad">Geçmiş yüklenemedi</p>',
@@ -612,7 +616,8 @@ const tr: Record<string, string> = {
   k10da1525: 'Ağı BNB Chain olarak değiştirin.',
   k365df645: ' (TEST)',
   kcbb6ac7d: 'Bu sürümde sözleşme adresleri yok',
-  k5a8cdef9: 'Uygulamanın eski bir sürümü açıldı. Sayfayı önbelleği temizleyerek yeniden yükleyin; işe yaramazsa yeni bir sürüm yayımlayın.',
+  k5a8cdef9:
+    'Uygulamanın eski bir sürümü açıldı. Sayfayı önbelleği temizleyerek yeniden yükleyin; işe yaramazsa yeni bir sürüm yayımlayın.',
   k53b84c07: 'Bu sürümdeki kasa adresi: ',
   k18e76e2f: 'düğüm yanıt vermedi',
   k7fbeefc1: 'Ağ düğümü yanıt veriyor, chainId ',
@@ -625,7 +630,8 @@ const tr: Record<string, string> = {
   kd545dd6b: 'Cüzdanda 0 ',
   kd8205452: ' var — blokzincire yazma işleminin ücreti ödenemez',
   ke1fe0251: 'Bu cüzdana 0.002 ',
-  kd0c3221d: ' yükleyin. Bir alıcı bağlamak yaklaşık bir sent tutar, ama hiç ağ coini yoksa ağ işlemi kabul etmez.',
+  kd0c3221d:
+    ' yükleyin. Bir alıcı bağlamak yaklaşık bir sent tutar, ama hiç ağ coini yoksa ağ işlemi kabul etmez.',
   k5490bc98: 'Ağ ücreti için kullanılabilir: ',
   ke3ca56a2: 'Bakiye okunamadı: ',
   k9a57c78c: 'Ağ düğümü yanıt vermedi.',
@@ -634,10 +640,13 @@ const tr: Record<string, string> = {
   kb023cac0: 'Kasanın kabul ettikleri: ',
   k6c9244a1: 'Kasayı atlayanlar: ',
   kdd03d5aa: 'Ne yapmalı: ',
-  k8e9ff0a3: 'Önünde hiçbir engel yok: kasa ödeme almaya hazır. Bir ödeme yine de geçmezse bu listenin tamamını gönderin — Kopyala düğmesi hemen altında.',
+  k8e9ff0a3:
+    'Önünde hiçbir engel yok: kasa ödeme almaya hazır. Bir ödeme yine de geçmezse bu listenin tamamını gönderin — Kopyala düğmesi hemen altında.',
   k7c95c69b: 'Kontrol yarıda kesildi: ',
-  k2403cd94: 'Bu sürümde kasa ve bonuslar ayarlı değil: sözleşme adresleri içine yazılmamış. Para almak, göndermek ve saklamak her zamanki gibi çalışır. Büyük olasılıkla uygulamanın eski bir sürümü açıldı — sayfayı yenileyin.',
-  k731e9ba7: 'Ortaklık programı BNB Chain, Ethereum, Base ve Solana üzerinde çalışır. Bağlantınızı almak için bunlardan birine geçin.',
+  k2403cd94:
+    'Bu sürümde kasa ve bonuslar ayarlı değil: sözleşme adresleri içine yazılmamış. Para almak, göndermek ve saklamak her zamanki gibi çalışır. Büyük olasılıkla uygulamanın eski bir sürümü açıldı — sayfayı yenileyin.',
+  k731e9ba7:
+    'Ortaklık programı BNB Chain, Ethereum, Base ve Solana üzerinde çalışır. Bağlantınızı almak için bunlardan birine geçin.',
   k48e438a1: 'gün',
   k0871eeaf: 'gün',
   kc183655a: 'gün',
@@ -654,25 +663,32 @@ const tr: Record<string, string> = {
   k8d48be4c: 'Cüzdanda ',
   k76d43e59: ' var, ancak ',
   k30165b35: ' gerekiyor. Cüzdana bakiye yükleyin veya başka bir para birimi seçin.',
-  k0bb72f66: 'Harcama izni ağa zamanında ulaşmadı. Paranıza dokunulmadı, hiçbir şey kaybolmadı — yarım dakika bekleyip yeniden “Onayla”ya basın.',
+  k0bb72f66:
+    'Harcama izni ağa zamanında ulaşmadı. Paranıza dokunulmadı, hiçbir şey kaybolmadı — yarım dakika bekleyip yeniden “Onayla”ya basın.',
   k7808ddda: 'Harcama izni kaydedilmedi. Paranıza dokunulmadı — yarım dakika sonra tekrar deneyin.',
   k5f6d1e24: 'geçmiş',
   kab2a3fef: 'Son bir saatte ödeme yok.',
   k93c4d99b: 'Gezginde görüntüle',
   k54aa60ad: 'İade et',
-  k275de216: 'Ağ yanıt vermedi, bu yüzden sözleşme sürümü bilinmiyor. İade gönderilmedi — bir dakika sonra tekrar deneyin.',
+  k275de216:
+    'Ağ yanıt vermedi, bu yüzden sözleşme sürümü bilinmiyor. İade gönderilmedi — bir dakika sonra tekrar deneyin.',
   kefb83ae1: 'İade et: ',
   ke1fb3e86: ' → cüzdan ',
-  ke5845d11: 'Sözleşme parayı alıcıya geri gönderecek. Yüzde birlik komisyon zaten hazineye gitti — o kısmı kaybedersiniz. İade geri alınamaz.',
-  k8b02a297: 'Para alıcıya sıradan bir transferle gider. Bu alışverişin bonusları hesapta kalır ve bir çevrimiçi mağaza iadeyi kendiliğinden öğrenmez — siparişi kendiniz işaretleyin. İade geri alınamaz.',
+  ke5845d11:
+    'Sözleşme parayı alıcıya geri gönderecek. Yüzde birlik komisyon zaten hazineye gitti — o kısmı kaybedersiniz. İade geri alınamaz.',
+  k8b02a297:
+    'Para alıcıya sıradan bir transferle gider. Bu alışverişin bonusları hesapta kalır ve bir çevrimiçi mağaza iadeyi kendiliğinden öğrenmez — siparişi kendiniz işaretleyin. İade geri alınamaz.',
   kad5ce45c: 'İade ağa gönderildi.',
   k0f22ae29: 'Davet edenin payı: ',
   k58f3ec8d: '% komisyonumuzdan, her satışta, 12 ay boyunca.',
   k3cd56216: '. Ödeme yılı sona erdi — komisyonun tamamı yeniden hazineye gidiyor.',
   k9e9a824a: '. ',
-  kfcda706e: ' tarihine kadar satışlarınızdan aldığımız komisyonun beşte birini alır. Geliriniz bu yüzden bir kuruş bile azalmaz.',
-  kaf553961: 'Bir davet bağlantısıyla geldiniz. Sizi kimin davet ettiğini onaylayın — bu bir kez, ilk satışınızdan önce yapılır.',
-  ke0cab120: 'Sizi başka bir satıcı veya bir temsilci davet ettiyse, adresini ya da adını girin. Bu yalnızca bir kez ve ilk satışınızdan önce ayarlanabilir.',
+  kfcda706e:
+    ' tarihine kadar satışlarınızdan aldığımız komisyonun beşte birini alır. Geliriniz bu yüzden bir kuruş bile azalmaz.',
+  kaf553961:
+    'Bir davet bağlantısıyla geldiniz. Sizi kimin davet ettiğini onaylayın — bu bir kez, ilk satışınızdan önce yapılır.',
+  ke0cab120:
+    'Sizi başka bir satıcı veya bir temsilci davet ettiyse, adresini ya da adını girin. Bu yalnızca bir kez ve ilk satışınızdan önce ayarlanabilir.',
   k33bde553: 'Ortak şu anda bulunduğunuz ağda ayarlanır: ',
   kae8557a6: '. Başka ağlarda da ödeme alıyorsanız, orada da ayarlayın — her ağ ayrıdır.',
   kf08ca02a: 'ad',
@@ -680,24 +696,54 @@ const tr: Record<string, string> = {
   kaf0cf6a7: '42 karakterlik bir 0x… adresi veya davet edenin adını girin.',
   k467a6e82: 'Kendinizi davet eden olarak gösteremezsiniz — sözleşme bunu kabul etmez.',
   kaac656ee: 'Davet eden onaylansın mı?',
-  k32e5ed35: 'Bu bir kez ve kalıcı olarak yapılır: sonradan değiştirilemez veya geri alınamaz. Bir yıl boyunca satışlarınızdan aldığımız komisyonun beşte birini alır — geliriniz azalmaz.',
-  kadd6274c: 'Sizi davet eden kişinin henüz Solana adresi yok. Ondan Kiv Wallet’ı bir kez açmasını isteyin — adres kendiliğinden bağlanır — ve tekrar deneyin.',
+  k32e5ed35:
+    'Bu bir kez ve kalıcı olarak yapılır: sonradan değiştirilemez veya geri alınamaz. Bir yıl boyunca satışlarınızdan aldığımız komisyonun beşte birini alır — geliriniz azalmaz.',
+  kadd6274c:
+    'Sizi davet eden kişinin henüz Solana adresi yok. Ondan Kiv Wallet’ı bir kez açmasını isteyin — adres kendiliğinden bağlanır — ve tekrar deneyin.',
   kbdd1b30b: 'İşlem gönderildi ancak ağ henüz onaylamadı. Bir dakika sonra tekrar bakın.',
   ke67d24c5: 'Tamam: davet eden onaylandı.',
-  k4bdcd584: 'Kasa üzerinden zaten bir satış yaptınız — artık davet eden ayarlanamaz. Bu, sözleşmede yazılıdır.',
+  k4bdcd584:
+    'Kasa üzerinden zaten bir satış yaptınız — artık davet eden ayarlanamaz. Bu, sözleşmede yazılıdır.',
   kd1db76c8: 'Davet eden zaten ayarlanmış ve değiştirilemez.',
-  kec730e63: 'Kiv Wallet ile USDT ödemeleri alın: %1 komisyon, para doğrudan cüzdanınıza, banka ve aracı olmadan.',
+  kec730e63:
+    'Kiv Wallet ile USDT ödemeleri alın: %1 komisyon, para doğrudan cüzdanınıza, banka ve aracı olmadan.',
   kf41b1375: 'süre doldu',
   kea833e16: 'az önce',
   ka2a50d9f: ' dk önce',
   k990fdd95: ' sa önce',
-  k0b2a6f9d: 'Hedef sıfırdan başlayacak: şimdiye kadar toplanan her şey artık ona sayılmayacak. Devam edilsin mi?',
+  k0b2a6f9d:
+    'Hedef sıfırdan başlayacak: şimdiye kadar toplanan her şey artık ona sayılmayacak. Devam edilsin mi?',
   ka2069799: 'Kaydediliyor…',
   kbc0eca7b: 'Kaydedildi. İzleyiciler yeni sayfayı şimdiden görüyor.',
   k9d096051: 'Kaydedilemedi: ',
   kda88dfee: 'Henüz bağış yok. Bağlantınızı paylaşın — ilki bugün gelebilir.',
   kf6d50782: 'Bağışlar yüklenemedi: ',
   kfe210764: 'Beni buradan destekleyebilirsiniz — USDT veya USDC ile, herhangi bir cüzdandan:',
+  k4ace8933:
+    'Bu ad normal bir cüzdana değil, bir sözleşmeye ait. Başka bir ağda adresi başka birine ait olabilir, bu yüzden burada ada göre göndermiyoruz. Alıcıdan adresini isteyin.',
+  k62cf8f05:
+    'Küçük Latin harfleri, rakamlar ve alt çizgi; 3 ila 20 karakter, bir harfle başlamalı. Kiril alfabesi bilerek yasak: Kiril “а” ile Latin “a” aynı görünür ve para tam da böyle çalınır.',
+  k7f992c63: 'Boş olup olmadığı kontrol ediliyor…',
+  k9ff72df5: '“',
+  kd9f61576: '” adı zaten alınmış. Başka birini seçin.',
+  ka839d333:
+    '” adı henüz satışta değil: kısa adlar, onları dağıtmanın adil bir yolu bulunana kadar bekletiliyor.',
+  k47eb5e8d: '” adı boş. Fiyat: ',
+  ke20ce5e6: ' — bu tutar işlemle birlikte gönderilir.',
+  k4c203ded: '” adı boş — alabilirsiniz.',
+  kb27ed7aa: 'Kontrol edilemedi: ',
+  k0b72c5bf: 'Alınıyor…',
+  k6cf17a16: 'Bu ada izin verilmiyor',
+  k757fa31f: 'cüzdanda ağ ücreti için ',
+  k8eba6923: ' yok. Ad almak blokzincire bir yazmadır ve biraz ağ coini tutar. ',
+  kfb633f45: 'Test ağında coinler ücretsiz: Ayarlar — “Test coini al”',
+  ke28150df: 'Cüzdanda adın ücreti için yeterli bakiye yok. Gereken: ',
+  k433b0aff: '” adı artık sizin. Artık size yalnızca bunu bilerek ödeme yapılabilir.',
+  k9ccbcce8: '“',
+  k8aca40c3:
+    '” adı bırakılsın mı? Herkes onu hemen alabilir ve eski bağlantılarla yapılan transferler ona gider. Yalnızca başka bir cüzdana geçmek için adı bırakmanız gerekmez.',
+  ke63fdb31: 'Bırakılıyor…',
+  ke5ca5882: 'Giriş yapılamadı: ',
 };
 
 export default tr;
