@@ -65,9 +65,12 @@ test('with the first BNB Chain node refusing, the wallet settles on the next one
   stack.fault('bnb/seed0', '403');
   const reads: string[] = [];
   page.on('request', (r) => {
-    const method = /"method":"([^"]+)"/.exec(r.postData() ?? '')?.[1];
-    if (method === 'eth_getBalance' || method === 'eth_call')
-      reads.push(`${new URL(r.url()).pathname} ${method}`);
+    const body = r.postData() ?? '';
+    const method = /"method":"([^"]+)"/.exec(body)?.[1];
+    // Balance reads only: the coin, and balanceOf (0x70a08231) for the dollars. Other parts of the
+    // wallet read the service's contracts through whatever node is in use at that moment.
+    const balanceOf = method === 'eth_call' && body.includes('"data":"0x70a08231');
+    if (method === 'eth_getBalance' || balanceOf) reads.push(`${new URL(r.url()).pathname} ${method}`);
   });
   await openFundedWallet(page);
   const works = textOf('en', 'kd3dabdf0');
