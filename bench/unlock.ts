@@ -2,8 +2,8 @@
 // Chromium against the built wallet: the lock screen of a stored vault, the press of Unlock with the
 // right password, and the wallet's screen. Unlock should cost one derivation and nothing more, so the
 // ratio of the two medians should stay close to 1.
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { APP_ITERATIONS, sealEnvelope } from '../devnet/testing/envelope.ts';
 
 const VAULT_KEY = 'quimbel.vault.v1';
 const ROLE_KEY = 'quimbel.role.v1';
@@ -11,9 +11,7 @@ const ROLE_KEY = 'quimbel.role.v1';
 const ROLE = 'buyer';
 const PASSWORD = 'bench password ☃';
 /** The count the app writes into every envelope. */
-export const UNLOCK_ITERATIONS = 310000;
-const SALT_BYTES = 16;
-const IV_BYTES = 12;
+export const UNLOCK_ITERATIONS = APP_ITERATIONS;
 const KEY_BITS = 256;
 /** Lets the wallet's own work after the unlock (refreshes that fail at once) die down first. */
 const SETTLE_MS = 500;
@@ -29,28 +27,6 @@ const RECORD = {
   n: 1,
   id: '0123456789abcdef',
 };
-
-/**
- * The envelope text the app writes: compact JSON with its keys in the app's order, PBKDF2-SHA256 over
- * the password's UTF-8 bytes, AES-256-GCM with the tag after the ciphertext, standard padded base64.
- */
-export function sealVault(record: unknown, password: string, iterations = UNLOCK_ITERATIONS): string {
-  const salt = randomBytes(SALT_BYTES);
-  const iv = randomBytes(IV_BYTES);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, iterations, KEY_BITS / 8, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date().toISOString(),
-  });
-}
 
 type Seed = { vaultKey: string; vault: string; roleKey: string; role: string };
 
@@ -156,7 +132,7 @@ export async function measureUnlock(o: UnlockOptions): Promise<UnlockTimes> {
     const context = await browser.newContext({ locale: 'en-US' });
     const seed: Seed = {
       vaultKey: VAULT_KEY,
-      vault: sealVault(RECORD, PASSWORD),
+      vault: sealEnvelope(RECORD, PASSWORD, UNLOCK_ITERATIONS),
       roleKey: ROLE_KEY,
       role: ROLE,
     };

@@ -6,8 +6,7 @@ import { type Address, createClient, type Hex, http, parseAbi, parseEther, parse
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { FUNDED } from '../devnet/evm.ts';
-import { type Stack, startStack } from '../devnet/stack.ts';
-import { booted, textOf } from './helpers.ts';
+import { booted, chooseRole, importKey, setFirstPassword, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'author e2e password';
 /** The key of the funded phrase's first account, which holds every stand-in dollar. */
@@ -18,7 +17,7 @@ const HUB = parseAbi(['function pay(address merchant, address token, uint256 amo
 const NAMES = parseAbi(['function claim(string name) payable']);
 const en = (key: string) => textOf('en', key);
 
-let stack: Stack;
+const stack = usePrivateStack();
 let authorKey: Hex;
 let author: Address;
 
@@ -26,7 +25,7 @@ test.describe.configure({ mode: 'serial', timeout: 90_000 });
 test.use({ locale: 'en-US' });
 
 async function send(key: Hex, address: Address, abi: readonly unknown[], fn: string, args: unknown[]) {
-  const client = createClient({ account: privateKeyToAccount(key), transport: http(stack.rpc.bnb) });
+  const client = createClient({ account: privateKeyToAccount(key), transport: http(stack().rpc.bnb) });
   const hash = await writeContract(client, { address, abi, functionName: fn, args, chain: null } as never);
   expect((await waitForTransactionReceipt(client, { hash, pollingInterval: 50 })).status).toBe('success');
 }
@@ -34,45 +33,34 @@ async function send(key: Hex, address: Address, abi: readonly unknown[], fn: str
 /** A viewer's donation as the donation page makes it: recorded with the server, then paid through the hub. */
 async function donate(dollars: string, nick: string, msg: string): Promise<void> {
   const nonce = toHex(crypto.getRandomValues(new Uint8Array(32)));
-  const res = await fetch(`${stack.hostUrl}/api/donate`, {
+  const res = await fetch(`${stack().hostUrl}/api/donate`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ net: 'bnb', to: author, nonce, nick, msg }),
   });
   const { h } = (await res.json()) as { h: Hex };
-  const usdt = stack.tokens.bnb.USDT;
-  const hub = stack.contracts.bnb.pay as Address;
+  const usdt = stack().tokens.bnb.USDT;
+  const hub = stack().contracts.bnb.pay as Address;
   const amount = parseUnits(dollars, 18);
   await send(FUNDED_KEY, usdt, ERC20, 'approve', [hub, amount]);
   await send(FUNDED_KEY, hub, HUB, 'pay', [author, usdt, amount, h]);
 }
 
 test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
   authorKey = generatePrivateKey();
   author = privateKeyToAccount(authorKey).address;
-  const chain = createClient({ transport: http(stack.rpc.bnb, { retryCount: 0 }) });
+  const chain = createClient({ transport: http(stack().rpc.bnb, { retryCount: 0 }) });
   await chain.request({ method: 'anvil_setBalance', params: [author, toHex(parseEther('1'))] } as never);
-  await send(authorKey, stack.contracts.bnb.names as Address, NAMES, 'claim', [NAME]);
+  await send(authorKey, stack().contracts.bnb.names as Address, NAMES, 'claim', [NAME]);
   await donate('7', '<b>Fan</b>', '<img src=x onerror="document.title=1"> great stream');
-});
-test.afterAll(async () => {
-  await stack?.stop();
 });
 
 async function openAuthor(page: Page): Promise<void> {
-  await page.goto(`${stack.hostUrl}/`);
+  await page.goto(`${stack().hostUrl}/`);
   await booted(page);
-  await page.locator('#roleAuthor').click();
-  await page.locator('#setupTabImport').click();
-  await page.locator('#impTabKey').click();
-  await page.locator('#importKeyNet').selectOption('evm');
-  await page.locator('#importKey').fill(authorKey);
-  await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await chooseRole(page, 'author');
+  await importKey(page, 'evm', authorKey);
+  await setFirstPassword(page, PASS);
   // The name is read from the registry as the wallet opens.
   await expect(page.locator('#dashNameRow')).toBeVisible({ timeout: 20_000 });
   await page.locator('#tabPay').click();
@@ -83,7 +71,7 @@ test('an author on BNB Chain sees the named link, the sums and the latest donati
   page,
 }) => {
   await openAuthor(page);
-  await expect(page.locator('#donLink')).toHaveText(`${stack.hostUrl}/d/${NAME}`);
+  await expect(page.locator('#donLink')).toHaveText(`${stack().hostUrl}/d/${NAME}`);
   await expect(page.locator('#donNoName')).toBeHidden();
   await expect(page.locator('#donStatDay')).toHaveText('7 $', { timeout: 20_000 });
   await expect(page.locator('#donStatWeek')).toHaveText('7 $');
@@ -109,7 +97,7 @@ test('a saved profile is verified by the server and its goal counts the next don
   await page.locator('#donProfSave').click();
   await expect(page.locator('#donProfMsg')).toHaveText(en('kbc0eca7b'), { timeout: 20_000 });
   const read = async () =>
-    (await (await fetch(`${stack.hostUrl}/api/donate?net=bnb&to=${author}&profile=1`)).json()).profile;
+    (await (await fetch(`${stack().hostUrl}/api/donate?net=bnb&to=${author}&profile=1`)).json()).profile;
   expect(await read()).toEqual({
     greeting: 'Thanks for watching!',
     goal: { title: 'New mic', target: 40.5, raised: 0 },

@@ -2,7 +2,7 @@
 // the wallet offers, read from that network's own node.
 import { expect, type Page, test } from '@playwright/test';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
-import { booted } from './helpers.ts';
+import { importWallet } from './helpers.ts';
 
 const PASS = 'balances e2e password';
 
@@ -36,16 +36,7 @@ const NETWORKS = [
 test('the funded phrase shows its coin and dollars on BNB Chain, Ethereum, Base and Solana', async ({
   page,
 }) => {
-  await page.goto('/');
-  await booted(page);
-  await page.locator('#roleBuyer').click();
-  await page.locator('#setupTabImport').click();
-  await page.locator('#importSeed').fill(FUNDED_PHRASE);
-  await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await importWallet(page, { role: 'buyer', phrase: FUNDED_PHRASE, password: PASS });
 
   for (const { net, tokens } of NETWORKS) {
     await page.locator(`#netPills [data-net="${net}"]`).click();

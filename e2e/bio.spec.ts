@@ -2,12 +2,11 @@
 // user-verifying platform authenticator with or without the PRF extension; the Android shell's side
 // runs on our own stand-in of the shell's bridge, which a local build installs when site storage asks
 // for it. Vaults are sealed with Node's own PBKDF2-SHA256 and AES-256-GCM.
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { type BrowserContext, type CDPSession, expect, type Page, test } from '@playwright/test';
-import { booted, type Code, textOf } from './helpers.ts';
+import { sealEnvelope } from '../devnet/testing/envelope.ts';
+import { booted, type Code, ROLE_KEY, textOf, unlockWith, VAULT_KEY } from './helpers.ts';
 
-const VAULT_KEY = 'quimbel.vault.v1';
-const ROLE_KEY = 'quimbel.role.v1';
 const BIO_WEB_KEY = 'quimbel.biopass.v1';
 const BIO_FLAG = 'quimbel.bio.v1';
 const CRED_KEY = 'kiv.devshell.cred:quimbel.wallet';
@@ -23,24 +22,6 @@ const WALLET = {
   id: '0123456789abcdef',
 };
 
-function seal(record: unknown, password: string): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, 310000, 32, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations: 310000,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date().toISOString(),
-  });
-}
-
 /** Puts a vault and a role into the profile once, and asks for the shell's stand-in when `shell`. */
 async function seedVault(context: BrowserContext, shell = false): Promise<void> {
   await context.addInitScript(
@@ -52,7 +33,7 @@ async function seedVault(context: BrowserContext, shell = false): Promise<void> 
       }
       sessionStorage.setItem('seeded', '1');
     },
-    [VAULT_KEY, seal(WALLET, PASSWORD), ROLE_KEY, shell ? '1' : ''] as const,
+    [VAULT_KEY, sealEnvelope(WALLET, PASSWORD), ROLE_KEY, shell ? '1' : ''] as const,
   );
 }
 
@@ -91,9 +72,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 async function unlockByTyping(page: Page, password: string): Promise<void> {
   await page.bringToFront();
-  await page.locator('#unlockPass').fill(password);
-  await page.locator('#unlockBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await unlockWith(page, password);
 }
 
 async function confirmWith(page: Page, password: string): Promise<void> {
@@ -221,7 +200,7 @@ test.describe('a passkey with PRF', () => {
     const other = await context.newPage();
     await other.goto('/');
     await booted(other);
-    const elsewhere = seal(WALLET, OTHER_PASSWORD);
+    const elsewhere = sealEnvelope(WALLET, OTHER_PASSWORD);
     await other.evaluate(([k, v]) => localStorage.setItem(k, v), [VAULT_KEY, elsewhere] as const);
     await page.bringToFront();
     await expect(page.locator('#lockCard')).toBeVisible();

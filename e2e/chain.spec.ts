@@ -2,8 +2,7 @@
 // touch no other test: node choice behind a refusing node, the balance refresh and the diagnostics.
 import { expect, type Page, test } from '@playwright/test';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
-import { type Stack, startStack } from '../devnet/stack.ts';
-import { booted, textOf } from './helpers.ts';
+import { importWallet, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'chain e2e password';
 // The local BNB Chain carries the service's contracts, so they have a row of their own.
@@ -16,32 +15,22 @@ const ROWS = [
   textOf('en', 'kb91cb712'),
 ];
 
-let stack: Stack;
+const stack = usePrivateStack();
 
 test.describe.configure({ mode: 'serial', timeout: 60_000 });
 test.use({ locale: 'en-US' });
 
-test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
-});
-test.afterAll(async () => {
-  await stack?.stop();
-});
 test.beforeEach(() => {
-  for (const node of ['bnb/seed0', 'eth/a', 'base/a', 'solana/a']) stack.fault(node, 'ok');
+  for (const node of ['bnb/seed0', 'eth/a', 'base/a', 'solana/a']) stack().fault(node, 'ok');
 });
 
 async function openFundedWallet(page: Page): Promise<void> {
-  await page.goto(`${stack.hostUrl}/`);
-  await booted(page);
-  await page.locator('#roleBuyer').click();
-  await page.locator('#setupTabImport').click();
-  await page.locator('#importSeed').fill(FUNDED_PHRASE);
-  await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await importWallet(page, {
+    url: `${stack().hostUrl}/`,
+    role: 'buyer',
+    phrase: FUNDED_PHRASE,
+    password: PASS,
+  });
 }
 
 /** Runs the diagnostics and gives each row as [name, verdict]. */
@@ -62,7 +51,7 @@ async function diagnose(page: Page): Promise<[string, string][]> {
 test('with the first BNB Chain node refusing, the wallet settles on the next one and reads its balances', async ({
   page,
 }) => {
-  stack.fault('bnb/seed0', '403');
+  stack().fault('bnb/seed0', '403');
   const reads: string[] = [];
   page.on('request', (r) => {
     const body = r.postData() ?? '';
@@ -90,7 +79,7 @@ test('a refusing node shows its status in the diagnostics until a switch chooses
   page,
 }) => {
   await openFundedWallet(page);
-  stack.fault('eth/a', '403');
+  stack().fault('eth/a', '403');
   const rows = await diagnose(page);
   expect(rows[1]).toEqual(['Ethereum', `${textOf('en', 'k0680af68')}403`]);
   await expect(page.locator('#diagResult .notice')).toHaveText(textOf('en', 'k8f82348f'));

@@ -4,8 +4,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { RECORDED_USD } from '../devnet/price.ts';
-import { type Stack, startStack } from '../devnet/stack.ts';
-import { booted, textOf } from './helpers.ts';
+import { importWallet, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'charts e2e password';
 // The funded phrase's first EVM address, as the balance chart names its series.
@@ -13,17 +12,10 @@ const SERIES = 'bnb:0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
 const DAY = 86_400_000;
 const BNB_PRICE = `$${RECORDED_USD.binancecoin.toFixed(2)}`;
 
-let stack: Stack;
+const stack = usePrivateStack();
 
 test.describe.configure({ mode: 'serial', timeout: 90_000 });
 test.use({ locale: 'en-US' });
-
-test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
-});
-test.afterAll(async () => {
-  await stack?.stop();
-});
 
 /** A snapshot of 10 dollars three days ago, so that the line has a change to show and to scrub. */
 async function seedSnapshot(page: Page): Promise<void> {
@@ -37,16 +29,12 @@ async function seedSnapshot(page: Page): Promise<void> {
 
 async function openFundedWallet(page: Page): Promise<void> {
   await seedSnapshot(page);
-  await page.goto(`${stack.hostUrl}/`);
-  await booted(page);
-  await page.locator('#roleBuyer').click();
-  await page.locator('#setupTabImport').click();
-  await page.locator('#importSeed').fill(FUNDED_PHRASE);
-  await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await importWallet(page, {
+    url: `${stack().hostUrl}/`,
+    role: 'buyer',
+    phrase: FUNDED_PHRASE,
+    password: PASS,
+  });
   // The chart draws once the total is complete: every balance read and every coin priced.
   await expect(page.locator('#totalUsd')).toContainText('≈', { timeout: 30_000 });
   await expect(page.locator('#bChart')).toBeVisible();

@@ -1,6 +1,7 @@
-// Shared by the end-to-end specs: the wallet's dictionary as the expected texts, and the wait for
-// the end of the start sequence.
-import { expect, type Page } from '@playwright/test';
+// Shared by the end-to-end specs: the wallet's dictionary as the expected texts, the wait for the end
+// of the start sequence, the walk through the setup screen and a local stack of a test file's own.
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Stack, startStack } from '../devnet/stack.ts';
 import en from '../wallet/core/i18n/en.ts';
 import es from '../wallet/core/i18n/es.ts';
 import pt from '../wallet/core/i18n/pt.ts';
@@ -34,4 +35,105 @@ export async function markedKey(page: Page, id: string): Promise<string> {
   }, id);
   expect(key, `#${id} carries a marked text`).toMatch(/^k[0-9a-f]{8}$/);
   return key;
+}
+
+export type Role = 'buyer' | 'seller' | 'author';
+const ROLE_BUTTON: Record<Role, string> = {
+  buyer: '#roleBuyer',
+  seller: '#roleSeller',
+  author: '#roleAuthor',
+};
+export const VAULT_KEY = 'quimbel.vault.v1';
+export const ROLE_KEY = 'quimbel.role.v1';
+
+/** A wallet record of the all-zero test phrase as the vault holds it; its keys sign nothing here. */
+export const TEST_WALLET = {
+  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+  pass: null,
+  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
+  n: 1,
+  id: '0123456789abcdef',
+};
+
+/** Opens the wallet at `url` and waits for the start sequence; gives how it ended. */
+export async function openPage(page: Page, url = '/'): Promise<string> {
+  await page.goto(url);
+  return booted(page);
+}
+
+export async function chooseRole(page: Page, role: Role): Promise<void> {
+  await page.locator(ROLE_BUTTON[role]).click();
+}
+
+/** On the setup screen: the import tab, the phrase, Import. */
+export async function importPhrase(page: Page, phrase: string): Promise<void> {
+  await page.locator('#setupTabImport').click();
+  await page.locator('#importSeed').fill(phrase);
+  await page.locator('#importBtn').click();
+}
+
+/** On the setup screen: the import tab, a private key for `net`, Import. */
+export async function importKey(page: Page, net: string, key: string): Promise<void> {
+  await page.locator('#setupTabImport').click();
+  await page.locator('#impTabKey').click();
+  await page.locator('#importKeyNet').selectOption(net);
+  await page.locator('#importKey').fill(key);
+  await page.locator('#importBtn').click();
+}
+
+/** The first-password screen: the password twice, Save, and the wallet's main screen. */
+export async function setFirstPassword(page: Page, password: string): Promise<void> {
+  await page.locator('#newPass').fill(password);
+  await page.locator('#newPass2').fill(password);
+  await page.locator('#savePassBtn').click();
+  await expect(page.locator('#dashCard')).toBeVisible();
+}
+
+/** A new profile's wallet made through the setup screen: the role, the phrase, the first password. */
+export async function importWallet(
+  page: Page,
+  o: { url?: string; role: Role; phrase: string; password: string },
+): Promise<void> {
+  await openPage(page, o.url);
+  await chooseRole(page, o.role);
+  await importPhrase(page, o.phrase);
+  await setFirstPassword(page, o.password);
+}
+
+/** Puts a vault and a role into the profile's storage once, before the page's first script. */
+export async function seedVault(context: BrowserContext, vault: string, role: Role = 'buyer'): Promise<void> {
+  await context.addInitScript(
+    ([key, value, roleKey, roleValue]) => {
+      if (localStorage.getItem(key) === null) {
+        localStorage.setItem(key, value);
+        localStorage.setItem(roleKey, roleValue);
+      }
+    },
+    [VAULT_KEY, vault, ROLE_KEY, role],
+  );
+}
+
+/** The lock screen's password and Unlock, then the wallet's main screen. */
+export async function unlockWith(page: Page, password: string): Promise<void> {
+  await page.locator('#unlockPass').fill(password);
+  await page.locator('#unlockBtn').click();
+  await expect(page.locator('#dashCard')).toBeVisible();
+}
+
+/**
+ * A local stack of the test file's own, so that the faults and chain changes its tests make touch no other
+ * file: started before the file's first test, stopped after its last. Gives the running stack.
+ */
+export function usePrivateStack(): () => Stack {
+  let stack: Stack | undefined;
+  test.beforeAll(async () => {
+    stack = await startStack({ quiet: true });
+  });
+  test.afterAll(async () => {
+    await stack?.stop();
+  });
+  return () => {
+    if (!stack) throw new Error('the local stack has not started');
+    return stack;
+  };
 }

@@ -1,21 +1,20 @@
 // The history tab in the built wallet against a local stack of its own: real sends on the local chains,
 // the journal lines the send flow and the till write for them, and loads held back at the node while the
 // user switches network or wallet.
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { Window } from 'happy-dom';
 import { type Address, createClient, type Hex, http, parseAbiItem, parseUnits } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
-import { type Stack, type StackNet, startStack } from '../devnet/stack.ts';
+import type { StackNet } from '../devnet/stack.ts';
+import { sealEnvelope } from '../devnet/testing/envelope.ts';
 import { histNote, ticketNet } from '../wallet/chain/journal.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
 import { app, type WalletRecord } from '../wallet/core/state.ts';
-import { booted, textOf } from './helpers.ts';
+import { booted, textOf, unlockWith, usePrivateStack, VAULT_KEY } from './helpers.ts';
 
 const PASS = 'history e2e password';
-const VAULT_KEY = 'quimbel.vault.v1';
 const HIST_KEY = 'quimbel.hist.v1';
 const SECOND_PHRASE = `${'abandon '.repeat(11)}about`;
 /** anvil's account #1 of the funded phrase: it pays the till ticket. */
@@ -24,7 +23,7 @@ const STRANGER = '0x000000000000000000000000000000000000bEEF';
 const TRANSFER_ABI = [parseAbiItem('function transfer(address to, uint256 value) returns (bool)')];
 const MINUS = '\u2212';
 
-let stack: Stack;
+const stack = usePrivateStack();
 let funded: WalletRecord;
 let second: WalletRecord;
 /** The journal's stored text after the sends, as the wallet's own writer made it. */
@@ -48,7 +47,7 @@ async function transfer(
   amount: string,
   decimals: number,
 ) {
-  const client = createClient({ account: privateKeyToAccount(key), transport: http(stack.rpc[net]) });
+  const client = createClient({ account: privateKeyToAccount(key), transport: http(stack().rpc[net]) });
   const hash = await writeContract(client, {
     chain: null,
     address: token as Address,
@@ -62,14 +61,13 @@ async function transfer(
 
 /** The history reads two blocks below the head. */
 async function mineTwo(net: StackNet): Promise<void> {
-  await createClient({ transport: http(stack.rpc[net]) }).request({
+  await createClient({ transport: http(stack().rpc[net]) }).request({
     method: 'anvil_mine',
     params: ['0x2'],
   } as never);
 }
 
 test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
   funded = { ...(await walletFromMnemonicAll(FUNDED_PHRASE)), n: 1, id: '0000000000000001' };
   second = { ...(await walletFromMnemonicAll(SECOND_PHRASE)), n: 2, id: '0000000000000002' };
   const me = funded.evm!.privateKey as Hex;
@@ -78,7 +76,7 @@ test.beforeAll(async () => {
   const store = new Window().localStorage;
   Object.assign(globalThis, { localStorage: store });
   Object.assign(app, { network: 'bnb', wallet: funded });
-  sent.first = await transfer('bnb', me, stack.tokens.bnb.USDT, payer, '20', 18);
+  sent.first = await transfer('bnb', me, stack().tokens.bnb.USDT, payer, '20', 18);
   histNote({
     hash: sent.first,
     isIn: false,
@@ -88,7 +86,7 @@ test.beforeAll(async () => {
     kind: 'transfer',
     wait: true,
   });
-  sent.second = await transfer('bnb', me, stack.tokens.bnb.USDC, STRANGER, '2.25', 18);
+  sent.second = await transfer('bnb', me, stack().tokens.bnb.USDC, STRANGER, '2.25', 18);
   histNote({
     hash: sent.second,
     isIn: false,
@@ -98,10 +96,10 @@ test.beforeAll(async () => {
     kind: 'transfer',
     wait: true,
   });
-  await transfer('bnb', PAYER_KEY, stack.tokens.bnb.USDT, funded.evm!.address, '9.9', 18);
+  await transfer('bnb', PAYER_KEY, stack().tokens.bnb.USDT, funded.evm!.address, '9.9', 18);
   histNote({ isIn: true, ...ticketNet('10', 100), sym: 'USDT', kind: 'ticket' });
   app.network = 'eth';
-  sent.eth = await transfer('eth', me, stack.tokens.eth.USDT, STRANGER, '3', 6);
+  sent.eth = await transfer('eth', me, stack().tokens.eth.USDT, STRANGER, '3', 6);
   histNote({
     hash: sent.eth,
     isIn: false,
@@ -115,36 +113,10 @@ test.beforeAll(async () => {
   await mineTwo('bnb');
   await mineTwo('eth');
 });
-test.afterAll(async () => {
-  await stack?.stop();
-});
-
-/** The vault text as the app writes it, made here so that a test starts with two wallets at once. */
-function envelope(record: WalletRecord, password: string): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(password, salt, 310000, 32, 'sha256');
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([
-    cipher.update(JSON.stringify(record), 'utf8'),
-    cipher.final(),
-    cipher.getAuthTag(),
-  ]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations: 310000,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date().toISOString(),
-  });
-}
 
 /** The funded wallet open on the dashboard, the second one beside it, the journal on the device. */
 async function openFunded(page: Page): Promise<void> {
-  await page.goto(`${stack.hostUrl}/`);
+  await page.goto(`${stack().hostUrl}/`);
   await booted(page);
   await page.evaluate(
     ([keys, vault, hist]) => {
@@ -152,13 +124,11 @@ async function openFunded(page: Page): Promise<void> {
       localStorage.setItem('quimbel.role.v1', 'buyer');
       localStorage.setItem(keys[1], hist);
     },
-    [[VAULT_KEY, HIST_KEY], envelope({ ...funded, others: [second] }, PASS), journal] as const,
+    [[VAULT_KEY, HIST_KEY], sealEnvelope({ ...funded, others: [second] }, PASS), journal] as const,
   );
   await page.reload();
   await booted(page);
-  await page.locator('#unlockPass').fill(PASS);
-  await page.locator('#unlockBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await unlockWith(page, PASS);
 }
 
 /** Each drawn row of the history as its lines of text. */
@@ -323,7 +293,7 @@ test('markup in a node answer shows as text', async ({ page }) => {
     if (call.method !== 'eth_getLogs' || filter?.topics?.[1] !== null) return route.continue();
     // A node that answers with markup where a sender topic and a transaction hash belong.
     const log = {
-      address: stack.tokens.bnb.USDT,
+      address: stack().tokens.bnb.USDT,
       topics: [filter.topics[0], `0x${markup.padStart(40, ' ')}`, `0x${'0'.repeat(24)}${topic}`],
       data: `0x${(10n ** 18n).toString(16).padStart(64, '0')}`,
       transactionHash: markup,

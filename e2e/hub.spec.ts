@@ -7,8 +7,7 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { getLogs, readContract, waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { FUNDED } from '../devnet/evm.ts';
-import { type Stack, startStack } from '../devnet/stack.ts';
-import { booted, textOf } from './helpers.ts';
+import { importWallet, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'hub e2e password';
 /** The key of the funded phrase's first account, which holds every stand-in dollar. */
@@ -23,22 +22,15 @@ const ERC20 = parseAbi([
 const HUB = parseAbi(['function pay(address merchant, address token, uint256 amount, bytes32 invoice)']);
 const en = (key: string) => textOf('en', key);
 
-let stack: Stack;
+const stack = usePrivateStack();
 
 test.describe.configure({ mode: 'serial', timeout: 90_000 });
 test.use({ locale: 'en-US' });
 
-test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
-});
-test.afterAll(async () => {
-  await stack?.stop();
-});
-
-const chain = () => createClient({ transport: http(stack.rpc.bnb, { retryCount: 0 }) });
+const chain = () => createClient({ transport: http(stack().rpc.bnb, { retryCount: 0 }) });
 
 async function send(key: Hex, address: Address, abi: typeof ERC20 | typeof HUB, fn: string, args: unknown[]) {
-  const client = createClient({ account: privateKeyToAccount(key), transport: http(stack.rpc.bnb) });
+  const client = createClient({ account: privateKeyToAccount(key), transport: http(stack().rpc.bnb) });
   const hash = await writeContract(client, { address, abi, functionName: fn, args, chain: null } as never);
   expect((await waitForTransactionReceipt(client, { hash, pollingInterval: 50 })).status).toBe('success');
 }
@@ -47,7 +39,7 @@ async function send(key: Hex, address: Address, abi: typeof ERC20 | typeof HUB, 
 async function buyerPays(hub: Address): Promise<Address> {
   const key = generatePrivateKey();
   const buyer = privateKeyToAccount(key).address;
-  const usdt = stack.tokens.bnb.USDT;
+  const usdt = stack().tokens.bnb.USDT;
   await chain().request({ method: 'anvil_setBalance', params: [buyer, toHex(parseEther('1'))] } as never);
   await send(FUNDED_KEY, usdt, ERC20, 'transfer', [buyer, GROSS]);
   await send(key, usdt, ERC20, 'approve', [hub, GROSS]);
@@ -58,23 +50,19 @@ async function buyerPays(hub: Address): Promise<Address> {
 
 const usdtOf = (who: Address) =>
   readContract(chain(), {
-    address: stack.tokens.bnb.USDT,
+    address: stack().tokens.bnb.USDT,
     abi: ERC20,
     functionName: 'balanceOf',
     args: [who],
   });
 
 async function openTill(page: Page): Promise<void> {
-  await page.goto(`${stack.hostUrl}/`);
-  await booted(page);
-  await page.locator('#roleSeller').click();
-  await page.locator('#setupTabImport').click();
-  await page.locator('#importSeed').fill(FUNDED_PHRASE);
-  await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await importWallet(page, {
+    url: `${stack().hostUrl}/`,
+    role: 'seller',
+    phrase: FUNDED_PHRASE,
+    password: PASS,
+  });
   await page.locator('#tabPay').click();
   await page.locator('#hubKassa').click();
   await expect(page.locator('#incomingPanel')).toBeVisible();
@@ -83,7 +71,7 @@ async function openTill(page: Page): Promise<void> {
 test('a purchase paid to the seller is listed, and a refund through the hub returns it to the buyer', async ({
   page,
 }) => {
-  const hub = stack.contracts.bnb.payOld as Address;
+  const hub = stack().contracts.bnb.payOld as Address;
   const buyer = await buyerPays(hub);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
@@ -115,7 +103,7 @@ test('a purchase paid to the seller is listed, and a refund through the hub retu
   expect(await usdtOf(buyer)).toBe(GROSS);
   expect(await usdtOf(FUNDED)).toBe(sellerBefore - GROSS);
   const approvals = await getLogs(chain(), {
-    address: stack.tokens.bnb.USDT,
+    address: stack().tokens.bnb.USDT,
     event: ERC20[3],
     args: { owner: FUNDED, spender: hub },
     fromBlock: 0n,
@@ -127,7 +115,7 @@ test('a purchase paid to the seller is listed, and a refund through the hub retu
 });
 
 test('after a switch to another network, the list of BNB Chain can refund nothing', async ({ page }) => {
-  const buyer = await buyerPays(stack.contracts.bnb.pay as Address);
+  const buyer = await buyerPays(stack().contracts.bnb.pay as Address);
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());

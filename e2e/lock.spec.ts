@@ -1,57 +1,18 @@
 // Auto-lock in a real browser: the page is sent to the background and back, and the context's clock
 // jumps the time spent there. Headless Chromium reports every page as visible whatever tab is in front,
 // so the page is told of the change the way the browser tells it: the visibility state and its event.
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { booted } from './helpers.ts';
+import { sealEnvelope } from '../devnet/testing/envelope.ts';
+import { openPage, seedVault, TEST_WALLET, unlockWith } from './helpers.ts';
 
-const VAULT_KEY = 'quimbel.vault.v1';
-const ROLE_KEY = 'quimbel.role.v1';
 const PASSWORD = 'auto-lock password';
-const WALLET = {
-  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-  pass: null,
-  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
-  n: 1,
-  id: '0123456789abcdef',
-};
-
-function seal(record: unknown, password: string): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, 310000, 32, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations: 310000,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date().toISOString(),
-  });
-}
 
 /** An unlocked wallet page, its clock under the test's control. */
 async function openWallet(context: BrowserContext, page: Page): Promise<void> {
-  const text = seal(WALLET, PASSWORD);
-  await context.addInitScript(
-    ([key, value, roleKey]) => {
-      if (localStorage.getItem(key) === null) {
-        localStorage.setItem(key, value);
-        localStorage.setItem(roleKey, 'seller');
-      }
-    },
-    [VAULT_KEY, text, ROLE_KEY],
-  );
+  await seedVault(context, sealEnvelope(TEST_WALLET, PASSWORD), 'seller');
   await context.clock.install();
-  await page.goto('/');
-  await booted(page);
-  await page.locator('#unlockPass').fill(PASSWORD);
-  await page.locator('#unlockBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await openPage(page);
+  await unlockWith(page, PASSWORD);
 }
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -82,9 +43,7 @@ test.describe('auto-lock', () => {
     await awayFor(context, page, '05:00');
     await expect(page.locator('#lockCard')).toBeVisible();
     await expect(page.locator('#dashCard')).toBeHidden();
-    await page.locator('#unlockPass').fill(PASSWORD);
-    await page.locator('#unlockBtn').click();
-    await expect(page.locator('#dashCard')).toBeVisible();
+    await unlockWith(page, PASSWORD);
   });
 
   test('does not lock while a confirmation is open', async ({ context, page }) => {

@@ -3,40 +3,29 @@
 import { expect, type Page, test } from '@playwright/test';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { FUNDED } from '../devnet/evm.ts';
-import { type Stack, startStack } from '../devnet/stack.ts';
 import { BUILD } from '../wallet/core/env.ts';
-import { booted, textOf } from './helpers.ts';
+import { importWallet, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'merchant e2e password';
 const BNB_NODES = ['bnb/seed0', 'bnb/seed1', 'bnb/seed2', 'bnb/general'];
 const en = (key: string) => textOf('en', key);
 
-let stack: Stack;
+const stack = usePrivateStack();
 
 test.describe.configure({ mode: 'serial', timeout: 90_000 });
 test.use({ locale: 'en-US' });
 
-test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
-});
-test.afterAll(async () => {
-  await stack?.stop();
-});
 test.beforeEach(() => {
-  for (const node of BNB_NODES) stack.fault(node, 'ok');
+  for (const node of BNB_NODES) stack().fault(node, 'ok');
 });
 
 async function openSellerWallet(page: Page): Promise<void> {
-  await page.goto(`${stack.hostUrl}/`);
-  await booted(page);
-  await page.locator('#roleSeller').click();
-  await page.locator('#setupTabImport').click();
-  await page.locator('#importSeed').fill(FUNDED_PHRASE);
-  await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await importWallet(page, {
+    url: `${stack().hostUrl}/`,
+    role: 'seller',
+    phrase: FUNDED_PHRASE,
+    password: PASS,
+  });
 }
 
 async function openTill(page: Page): Promise<void> {
@@ -65,7 +54,7 @@ test('the till diagnosis passes every check on BNB Chain for the funded seller, 
   expect(rows).toEqual([
     `✓ ${en('k7fac3d63')}${BUILD}`,
     `✓ ${en('kbe4da52b')}BNB Chain`,
-    `✓ ${en('k53b84c07')}${stack.contracts.bnb.pay}`,
+    `✓ ${en('k53b84c07')}${stack().contracts.bnb.pay}`,
     `✓ ${en('k7fbeefc1')}56`,
     `✓ ${en('kfbe47d35')}3, 1 %`,
     `✓ ${en('k4026bc48')}${FUNDED}`,
@@ -89,7 +78,7 @@ test('with the BNB Chain nodes refusing, the till diagnosis names the node as th
 }) => {
   await openSellerWallet(page);
   await openTill(page);
-  for (const node of BNB_NODES) stack.fault(node, '403');
+  for (const node of BNB_NODES) stack().fault(node, '403');
   const rows = await diagnose(page);
   expect(rows.slice(0, 3).every((r) => r.startsWith('✓ '))).toBe(true);
   expect(rows[3]).toMatch(new RegExp(`^✗ ${en('k3127b17f')}.+`));

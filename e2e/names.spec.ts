@@ -6,29 +6,21 @@ import { createClient, http, parseAbi } from 'viem';
 import { readContract } from 'viem/actions';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { FUNDED } from '../devnet/evm.ts';
-import { type Stack, startStack } from '../devnet/stack.ts';
-import { booted, textOf } from './helpers.ts';
+import { importWallet, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'names e2e password';
 const NAME = 'kiv_tester';
 const en = (key: string) => textOf('en', key);
 const NAME_OF = parseAbi(['function nameOf(address who) view returns (string)']);
 
-let stack: Stack;
+const stack = usePrivateStack();
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
 test.use({ locale: 'en-US' });
 
-test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
-});
-test.afterAll(async () => {
-  await stack?.stop();
-});
-
 function nameOnChain(): Promise<string> {
-  return readContract(createClient({ transport: http(stack.rpc.bnb) }), {
-    address: stack.contracts.bnb.names as `0x${string}`,
+  return readContract(createClient({ transport: http(stack().rpc.bnb) }), {
+    address: stack().contracts.bnb.names as `0x${string}`,
     abi: NAME_OF,
     functionName: 'nameOf',
     args: [FUNDED],
@@ -36,16 +28,12 @@ function nameOnChain(): Promise<string> {
 }
 
 async function openFundedWallet(page: Page): Promise<void> {
-  await page.goto(`${stack.hostUrl}/`);
-  await booted(page);
-  await page.locator('#roleBuyer').click();
-  await page.locator('#setupTabImport').click();
-  await page.locator('#importSeed').fill(FUNDED_PHRASE);
-  await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await importWallet(page, {
+    url: `${stack().hostUrl}/`,
+    role: 'buyer',
+    phrase: FUNDED_PHRASE,
+    password: PASS,
+  });
 }
 
 /** The receive screen; the pay tab comes back on the task chosen last, or on its task list. */

@@ -1,55 +1,16 @@
 // Tabs, the one back step, pull-to-refresh and the look before the first paint, in a real browser.
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { booted, textOf } from './helpers.ts';
+import { sealEnvelope } from '../devnet/testing/envelope.ts';
+import { booted, openPage, seedVault, TEST_WALLET, textOf, unlockWith } from './helpers.ts';
 
-const VAULT_KEY = 'quimbel.vault.v1';
-const ROLE_KEY = 'quimbel.role.v1';
 const LOOK_KEY = 'quimbel.look.v1';
 const PASSWORD = 'navigation password';
-const WALLET = {
-  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-  pass: null,
-  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
-  n: 1,
-  id: '0123456789abcdef',
-};
-
-/** The vault text as the app writes it, sealed here so that a test pays one key derivation only. */
-function seal(record: unknown, password: string): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, 310000, 32, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations: 310000,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date().toISOString(),
-  });
-}
 
 /** An unlocked buyer's wallet on its main screen. */
 async function openWallet(context: BrowserContext, page: Page): Promise<void> {
-  await context.addInitScript(
-    ([key, value, roleKey]) => {
-      if (localStorage.getItem(key) === null) {
-        localStorage.setItem(key, value);
-        localStorage.setItem(roleKey, 'buyer');
-      }
-    },
-    [VAULT_KEY, seal(WALLET, PASSWORD), ROLE_KEY],
-  );
-  await page.goto('/');
-  await booted(page);
-  await page.locator('#unlockPass').fill(PASSWORD);
-  await page.locator('#unlockBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await seedVault(context, sealEnvelope(TEST_WALLET, PASSWORD));
+  await openPage(page);
+  await unlockWith(page, PASSWORD);
 }
 
 const historyLength = (page: Page) => page.evaluate(() => history.length);

@@ -6,8 +6,7 @@ import { createClient, type Hex, http, parseEther, toHex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { readContract } from 'viem/actions';
 import { FUNDED } from '../devnet/evm.ts';
-import { type Stack, startStack } from '../devnet/stack.ts';
-import { booted, textOf } from './helpers.ts';
+import { booted, chooseRole, importKey, setFirstPassword, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'referral e2e password';
 const REF_KEY = 'quimbel.ref.v1';
@@ -26,17 +25,10 @@ const REF_ABI = [
 const en = (key: string) => textOf('en', key);
 const short = (a: string) => `${a.slice(0, 6)}…${a.slice(-4)}`;
 
-let stack: Stack;
+const stack = usePrivateStack();
 
 test.describe.configure({ mode: 'serial', timeout: 90_000 });
 test.use({ locale: 'en-US' });
-
-test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
-});
-test.afterAll(async () => {
-  await stack?.stop();
-});
 
 const stored = (page: Page) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), REF_KEY) as Promise<Record<
@@ -47,34 +39,27 @@ const stored = (page: Page) =>
 /** A new seller with coin for the fee and nothing else. */
 async function newSeller(): Promise<Hex> {
   const key = generatePrivateKey();
-  const chain = createClient({ transport: http(stack.rpc.bnb, { retryCount: 0 }) });
+  const chain = createClient({ transport: http(stack().rpc.bnb, { retryCount: 0 }) });
   const params = [privateKeyToAccount(key).address, toHex(parseEther('1'))];
   await chain.request({ method: 'anvil_setBalance', params } as never);
   return key;
 }
 
 async function importSeller(page: Page, key: Hex): Promise<void> {
-  await page.locator('#roleSeller').click();
-  await page.locator('#setupTabImport').click();
-  await page.locator('#impTabKey').click();
-  await page.locator('#importKeyNet').selectOption('evm');
-  await page.locator('#importKey').fill(key);
-  await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await chooseRole(page, 'seller');
+  await importKey(page, 'evm', key);
+  await setFirstPassword(page, PASS);
 }
 
 test('an invitation by name is kept as pending and leaves the address bar', async ({ page }) => {
-  await page.goto(`${stack.hostUrl}/?ref=@Alice_One&lang=x#top`);
+  await page.goto(`${stack().hostUrl}/?ref=@Alice_One&lang=x#top`);
   expect(await booted(page)).toBe('ready');
   expect(new URL(page.url()).search).toBe('?lang=x');
   expect(new URL(page.url()).hash).toBe('#top');
   expect(await stored(page)).toMatchObject({ r: 'Alice_One', ts: expect.any(Number) });
 
   // Anything else is taken out of the address too, and leaves the stored invitation as it was.
-  await page.goto(`${stack.hostUrl}/?ref=%3Cscript%3E`);
+  await page.goto(`${stack().hostUrl}/?ref=%3Cscript%3E`);
   await booted(page);
   expect(new URL(page.url()).search).toBe('');
   expect(await stored(page)).toMatchObject({ r: 'Alice_One' });
@@ -90,7 +75,7 @@ test('a seller confirms the inviter on the local third hub and the bound state i
     dialogs.push(d.message());
     void d.accept();
   });
-  await page.goto(`${stack.hostUrl}/?ref=${FUNDED}`);
+  await page.goto(`${stack().hostUrl}/?ref=${FUNDED}`);
   await booted(page);
   expect(new URL(page.url()).search).toBe('');
   await importSeller(page, key);
@@ -102,7 +87,7 @@ test('a seller confirms the inviter on the local third hub and the bound state i
   await page.locator('#refPendingBtn').click();
 
   await expect(page.locator('#refBox')).toBeVisible();
-  await expect(page.locator('#refLink')).toHaveText(`${stack.hostUrl}/ref?by=${seller}`);
+  await expect(page.locator('#refLink')).toHaveText(`${stack().hostUrl}/ref?by=${seller}`);
   await expect(page.locator('#refShareLine')).toHaveText(`${en('k0f22ae29')}20${en('k58f3ec8d')}`);
   await expect(page.locator('#refBindBox')).toBeVisible();
   await expect(page.locator('#refInput')).toHaveValue(FUNDED);
@@ -123,9 +108,9 @@ test('a seller confirms the inviter on the local third hub and the bound state i
   await expect(page.locator('#refBindBox')).toBeHidden();
   expect(await stored(page)).toMatchObject({ r: '', done: FUNDED });
 
-  const chain = createClient({ transport: http(stack.rpc.bnb, { retryCount: 0 }) });
+  const chain = createClient({ transport: http(stack().rpc.bnb, { retryCount: 0 }) });
   const [referrer] = await readContract(chain, {
-    address: stack.contracts.bnb.pay as Hex,
+    address: stack().contracts.bnb.pay as Hex,
     abi: REF_ABI,
     functionName: 'referralOf',
     args: [seller],

@@ -1,37 +1,34 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
 import { base58Encode } from '../wallet/core/base58.ts';
-import { booted, textOf } from './helpers.ts';
+import {
+  chooseRole,
+  importKey,
+  importPhrase,
+  openPage,
+  ROLE_KEY,
+  setFirstPassword,
+  textOf,
+  VAULT_KEY,
+} from './helpers.ts';
 
 const ABANDON = `${'abandon '.repeat(11)}about`;
 /** The BIP-44 EVM address and the SLIP-0010 Solana address of the all-zero test phrase. */
 const EVM_0 = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const SOL_0 = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk';
 const PASS = 'e2e password';
-const VAULT_KEY = 'quimbel.vault.v1';
-const ROLE_KEY = 'quimbel.role.v1';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function toSetup(page: Page): Promise<void> {
-  await page.goto('/');
-  await booted(page);
-  await page.locator('#roleBuyer').click();
+  await openPage(page);
+  await chooseRole(page, 'buyer');
   await expect(page.locator('#setupCard')).toBeVisible();
-}
-
-async function importPhrase(page: Page, phrase: string): Promise<void> {
-  await page.locator('#setupTabImport').click();
-  await page.locator('#importSeed').fill(phrase);
-  await page.locator('#importBtn').click();
 }
 
 async function firstPassword(page: Page): Promise<void> {
   await expect(page.locator('#protectCard')).toBeVisible();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await setFirstPassword(page, PASS);
 }
 
 test.describe('import', () => {
@@ -66,11 +63,7 @@ test.describe('import', () => {
     const stranger = ed25519.getPublicKey(new Uint8Array(32).fill(6));
     const forged = base58Encode(new Uint8Array([...seed, ...stranger]));
     await toSetup(page);
-    await page.locator('#setupTabImport').click();
-    await page.locator('#impTabKey').click();
-    await page.locator('#importKeyNet').selectOption('solana');
-    await page.locator('#importKey').fill(forged);
-    await page.locator('#importBtn').click();
+    await importKey(page, 'solana', forged);
     const error = page.locator('#importError');
     await expect(error).toHaveText(textOf('en', 'k41ce885c') + textOf('en', 'k953867a4'));
     await expect(error).not.toContainText(forged.slice(0, 8));

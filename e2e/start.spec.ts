@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { booted } from './helpers.ts';
+import { booted, chooseRole } from './helpers.ts';
 
 const ROLES = [
   { id: 'roleSeller', role: 'seller' },
@@ -32,7 +32,7 @@ test.describe('first screen on a fresh profile', () => {
   test('a stored role without a wallet does not skip the role choice after a reload', async ({ page }) => {
     await page.goto('/');
     await booted(page);
-    await page.locator('#roleSeller').click();
+    await chooseRole(page, 'seller');
     await expect(page.locator('#setupCard')).toBeVisible();
     await page.reload();
     await booted(page);

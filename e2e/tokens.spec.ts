@@ -13,9 +13,8 @@ import {
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { compileContracts, FUNDED } from '../devnet/evm.ts';
 import { clearPriceRequests, priceRequests, RECORDED_USD, setPriceMode } from '../devnet/price.ts';
-import { type Stack, startStack } from '../devnet/stack.ts';
 import { fmtMoney } from '../wallet/chain/format.ts';
-import { booted, textOf } from './helpers.ts';
+import { booted, chooseRole, setFirstPassword, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'tokens e2e password';
 const EVIL = '<img src=x onerror=alert(1)>';
@@ -45,7 +44,7 @@ const TRANSFER = [
   },
 ] as const;
 
-let stack: Stack;
+const stack = usePrivateStack();
 let evilToken: Address;
 
 test.describe.configure({ mode: 'serial', timeout: 60_000 });
@@ -57,11 +56,10 @@ function bnbSigner(key: `0x${string}` | number) {
     typeof key === 'number'
       ? mnemonicToAccount(FUNDED_PHRASE, { addressIndex: key })
       : privateKeyToAccount(key);
-  return createClient({ account, transport: http(stack.rpc.bnb, { retryCount: 0 }) });
+  return createClient({ account, transport: http(stack().rpc.bnb, { retryCount: 0 }) });
 }
 
 test.beforeAll(async () => {
-  stack = await startStack({ quiet: true });
   // A token whose name is markup, held by the funded wallet.
   const { DollarToken } = await compileContracts();
   const deployer = bnbSigner(7);
@@ -74,27 +72,21 @@ test.beforeAll(async () => {
   const receipt = await waitForTransactionReceipt(deployer, { hash, pollingInterval: 50 });
   evilToken = receipt.contractAddress as Address;
 });
-test.afterAll(async () => {
-  await stack?.stop();
-});
 test.beforeEach(() => {
   setPriceMode('ok');
   clearPriceRequests();
 });
 
 async function toSetup(page: Page): Promise<void> {
-  await page.goto(`${stack.hostUrl}/`);
+  await page.goto(`${stack().hostUrl}/`);
   await booted(page);
-  await page.locator('#roleBuyer').click();
+  await chooseRole(page, 'buyer');
   await page.locator('#setupTabImport').click();
 }
 
 async function protect(page: Page): Promise<void> {
   await page.locator('#importBtn').click();
-  await page.locator('#newPass').fill(PASS);
-  await page.locator('#newPass2').fill(PASS);
-  await page.locator('#savePassBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await setFirstPassword(page, PASS);
 }
 
 async function openFundedWallet(page: Page): Promise<void> {
@@ -177,7 +169,7 @@ test('hiding a token removes it from the dashboard while its balance is still re
   await expect(dashRow(page, 'USDC').locator('.coin-val')).toHaveText('1000000.00');
   await page.locator('#tokensOpen').click();
   await manageRow(page, 'USDC').locator('input.switch').uncheck();
-  const reads = countReads(page, stack.tokens.bnb.USDC);
+  const reads = countReads(page, stack().tokens.bnb.USDC);
   await page.locator('#tokensDone').click();
   await expect(dashRows(page)).toHaveCount(2);
   await expect(dashRow(page, 'USDC')).toHaveCount(0);
@@ -206,8 +198,8 @@ test('the total prices the coin from the price service and counts the dollars at
     ) / 1e18;
   const total =
     native * RECORDED_USD.binancecoin +
-    (await dollars(stack.tokens.bnb.USDT)) +
-    (await dollars(stack.tokens.bnb.USDC));
+    (await dollars(stack().tokens.bnb.USDT)) +
+    (await dollars(stack().tokens.bnb.USDC));
   await expect(page.locator('#totalUsd')).toHaveText(`≈ ${fmtMoney(total)} USDT`);
   await expect(page.locator('#totalNote')).toHaveText(en('k22e2d854'));
   expect(priceRequests().filter((p) => p.startsWith(SPOT))).toEqual([
@@ -221,7 +213,7 @@ test('a wallet of dollar coins only gets its total without a single price reques
   const funder = bnbSigner(0);
   const hash = await sendTransaction(funder, {
     chain: null,
-    to: stack.tokens.bnb.USDT,
+    to: stack().tokens.bnb.USDT,
     data: encodeFunctionData({ abi: TRANSFER, functionName: 'transfer', args: [owner, parseUnits('5', 18)] }),
   });
   await waitForTransactionReceipt(funder, { hash, pollingInterval: 50 });

@@ -1,13 +1,11 @@
 // The encrypted vault in a real browser: the lock screen, unlock, the backup file from one profile
 // restored in another, and two windows of one profile sharing the vault. Vaults are sealed here with
 // Node's own PBKDF2-SHA256 and AES-256-GCM, and whatever the page stores is opened the same way.
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { booted, type Code, textOf } from './helpers.ts';
+import { openEnvelope, sealEnvelope } from '../devnet/testing/envelope.ts';
+import { booted, type Code, chooseRole, ROLE_KEY, textOf, VAULT_KEY } from './helpers.ts';
 
-const VAULT_KEY = 'quimbel.vault.v1';
-const ROLE_KEY = 'quimbel.role.v1';
 const PASSWORD = 'пароль и ещё ☃';
 const NEW_PASSWORD = 'a new password';
 const ENVELOPE_KEYS = ['v', 'app', 'kdf', 'iterations', 'salt', 'iv', 'data', 'createdAt'];
@@ -31,39 +29,6 @@ const WALLET = {
     },
   ],
 };
-
-function seal(record: unknown, password: string, iterations = 310000): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, iterations, 32, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date().toISOString(),
-  });
-}
-
-function open(text: string, password: string): unknown {
-  const env = JSON.parse(text);
-  const key = pbkdf2Sync(
-    Buffer.from(password, 'utf8'),
-    Buffer.from(env.salt, 'base64'),
-    env.iterations,
-    32,
-    'sha256',
-  );
-  const raw = Buffer.from(env.data, 'base64');
-  const d = createDecipheriv('aes-256-gcm', key, Buffer.from(env.iv, 'base64'));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return JSON.parse(Buffer.concat([d.update(raw.subarray(0, raw.length - 16)), d.final()]).toString('utf8'));
-}
 
 /** Puts a vault and a role into the profile's storage once, before the page's first script. */
 async function seedVault(context: BrowserContext, text: string, role = 'buyer'): Promise<void> {
@@ -128,7 +93,7 @@ test.describe('the lock screen', () => {
     context,
     page,
   }) => {
-    await seedVault(context, seal(WALLET, PASSWORD));
+    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
     await page.goto('/');
     expect(await booted(page)).toBe('ready');
     const lang = await langOf(page);
@@ -162,7 +127,7 @@ test.describe('the backup file', () => {
     context,
     page,
   }) => {
-    const sealed = seal(WALLET, PASSWORD);
+    const sealed = sealEnvelope(WALLET, PASSWORD);
     await seedVault(context, sealed);
     await page.goto('/');
     await booted(page);
@@ -213,7 +178,7 @@ test.describe('the backup file', () => {
       expect(stored).not.toBe(sealed);
       expect(Object.keys(JSON.parse(stored))).toEqual(ENVELOPE_KEYS);
       expect(JSON.parse(stored).iterations).toBe(310000);
-      expect(open(stored, PASSWORD)).toEqual(WALLET);
+      expect(openEnvelope(stored, PASSWORD)).toEqual(WALLET);
 
       await other.reload();
       await booted(other);
@@ -230,9 +195,9 @@ test.describe('the backup file', () => {
     await page.goto('/');
     await booted(page);
     const lang = await langOf(page);
-    await page.locator('#roleBuyer').click();
+    await chooseRole(page, 'buyer');
     await page.locator('#setupTabRestore').click();
-    const tooMany = JSON.stringify({ ...JSON.parse(seal(WALLET, PASSWORD, 1000)), iterations: 1e15 });
+    const tooMany = JSON.stringify({ ...JSON.parse(sealEnvelope(WALLET, PASSWORD, 1000)), iterations: 1e15 });
     for (const text of ['a shopping list', tooMany]) {
       await page.locator('#restoreText').fill(text);
       await page.locator('#restorePass').fill(PASSWORD);
@@ -246,7 +211,7 @@ test.describe('the backup file', () => {
 
 test.describe('two windows of one profile', () => {
   test('a vault change in one locks the other when it is idle', async ({ context, page }) => {
-    await seedVault(context, seal(WALLET, PASSWORD));
+    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
     const other = await context.newPage();
     for (const p of [page, other]) {
       await p.goto('/');
@@ -259,7 +224,7 @@ test.describe('two windows of one profile', () => {
     await expect(page.locator('#lockCard')).toBeVisible();
     await expect(page.locator('#dashCard')).toBeHidden();
     await expect(other.locator('#dashCard')).toBeVisible();
-    expect(open(await storedVault(page), NEW_PASSWORD)).toEqual(WALLET);
+    expect(openEnvelope(await storedVault(page), NEW_PASSWORD)).toEqual(WALLET);
 
     const lang = await langOf(page);
     await unlock(page, PASSWORD);
@@ -272,7 +237,7 @@ test.describe('two windows of one profile', () => {
     context,
     page,
   }) => {
-    await seedVault(context, seal(WALLET, PASSWORD));
+    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
     const other = await context.newPage();
     for (const p of [page, other]) {
       await p.goto('/');

@@ -1,38 +1,11 @@
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { sealEnvelope } from '../devnet/testing/envelope.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
 import type { WalletRecord } from '../wallet/core/state.ts';
-import { booted, textOf } from './helpers.ts';
+import { booted, textOf, unlockWith, VAULT_KEY } from './helpers.ts';
 
 const ABANDON = `${'abandon '.repeat(11)}about`;
 const PASS = 'e2e wallets';
-const VAULT_KEY = 'quimbel.vault.v1';
-
-/**
- * The vault text as the app writes it, made here with Node's own cryptography so that a test starts
- * with many wallets without paying one browser key derivation per wallet.
- */
-function envelope(record: WalletRecord, password: string): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(password, salt, 310000, 32, 'sha256');
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([
-    cipher.update(JSON.stringify(record), 'utf8'),
-    cipher.final(),
-    cipher.getAuthTag(),
-  ]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations: 310000,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date().toISOString(),
-  });
-}
 
 /** Wallet 1 open with wallets 2..count beside it: the test phrase under extra words w1, w2, … */
 async function walletSet(count: number): Promise<WalletRecord> {
@@ -47,14 +20,12 @@ async function walletSet(count: number): Promise<WalletRecord> {
 
 async function unlock(page: Page): Promise<void> {
   await expect(page.locator('#lockCard')).toBeVisible();
-  await page.locator('#unlockPass').fill(PASS);
-  await page.locator('#unlockBtn').click();
-  await expect(page.locator('#dashCard')).toBeVisible();
+  await unlockWith(page, PASS);
 }
 
 /** A profile whose vault holds these wallets, unlocked on the dashboard. */
 async function openWith(page: Page, record: WalletRecord): Promise<void> {
-  const text = envelope(record, PASS);
+  const text = sealEnvelope(record, PASS);
   await page.goto('/');
   await booted(page);
   await page.evaluate(

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
 import {
   BCHART_KEY,
   BCHART_SPAN_KEY,
@@ -24,12 +23,6 @@ import {
 } from './bchart.ts';
 import { HIST_KEY, type HistRecord } from './journal.ts';
 import { spotCache } from './prices.ts';
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { type Address, createClient, type Hex, http, parseAbiItem, parseUnits } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
@@ -12,6 +10,7 @@ import { walletFromMnemonicAll } from '../core/derive.ts';
 import { hooks } from '../core/hooks.ts';
 import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
+import { PAGE_HTML } from '../core/testing/page.ts';
 import { bchartState } from './bchart.ts';
 import {
   type ChainItem,
@@ -30,7 +29,6 @@ import {
 import { HIST_KEY, type HistRecord, histAll, histNote, histSave, ticketNet } from './journal.ts';
 import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const NETS = NETWORKS as Required<typeof NETWORKS>;
 const SAVED_NETS = Object.fromEntries(Object.entries(NETS).map(([k, c]) => [k, { ...c }]));
@@ -82,7 +80,7 @@ afterAll(() => {
 beforeEach(() => {
   const win = new Window();
   doc = win.document as unknown as Document;
-  doc.write(PAGE);
+  doc.write(PAGE_HTML);
   vi.stubGlobal('document', doc);
   vi.stubGlobal('localStorage', win.localStorage);
   i18nState.lang = 'en';

@@ -15,9 +15,9 @@ import {
   getBlockNumber,
   getGasPrice,
   getLogs,
-  getTransactionReceipt,
   readContract,
   sendTransaction,
+  waitForTransactionReceipt,
   writeContract,
 } from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -149,7 +149,8 @@ describe('waitTx', LONG, () => {
       data,
       gas: 100_000n,
     });
-    expect((await getTransactionReceipt(anvil('eth'), { hash })).status).toBe('reverted');
+    // anvil mines on its own schedule under load: wait for the block rather than read it once.
+    expect((await waitForTransactionReceipt(anvil('eth'), { hash })).status).toBe('reverted');
     const failure = await waitTx(hash).catch((e: unknown) => e);
     expect(isTxReverted(failure)).toBe(true);
     expect((failure as Error).message).toBe(t('k878eff2f'));

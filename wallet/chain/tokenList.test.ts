@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../common/deployment.ts';
@@ -19,18 +17,13 @@ import { el } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
 import { bchartState } from './bchart.ts';
 import { fmtMoney } from './format.ts';
 import { SPOT_FAIL_MS, spotCache, spotFail, spotInFlight } from './prices.ts';
 import { forgetBalances, getLastBalances, setLastBalances, setLastBalancesFor } from './refresh.ts';
 import { renderTokens, renderTotal } from './tokenList.ts';
 import { addCustomToken, setTokenHidden } from './tokens.ts';
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-const BODY = (/<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '').replace(
-  /<script[\s\S]*?<\/script>/gi,
-  '',
-);
 
 const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
@@ -67,7 +60,7 @@ beforeAll(async () => {
   const win = new Window();
   vi.stubGlobal('document', win.document);
   vi.stubGlobal('localStorage', win.localStorage);
-  document.body.innerHTML = BODY;
+  loadPage();
 });
 afterAll(async () => {
   vi.unstubAllGlobals();

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
-import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../common/deployment.ts';
 import { startHost } from '../../devnet/host.ts';
@@ -16,6 +14,7 @@ import { el } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { type AppState, app, type WalletRecord } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
 import { setLastBalances, setLastBalancesFor } from './refresh.ts';
 import {
   CHART_H,
@@ -39,11 +38,6 @@ import {
   wireTokenScreen,
 } from './tokenScreen.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
 const text = (id: string) => el(id)?.textContent ?? '';
 
 const ADDR = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { encodeAbiParameters } from 'viem';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +6,7 @@ import { el } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
 import { evmGetBalances } from './balances.ts';
 import { getLastBalances, setLastBalances, setLastBalancesFor } from './refresh.ts';
 import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
@@ -29,12 +28,6 @@ import {
   tokensFor,
   visibleTokens,
 } from './tokens.ts';
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-const BODY = (/<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '').replace(
-  /<script[\s\S]*?<\/script>/gi,
-  '',
-);
 
 const EVIL = '<img src=x onerror=alert(1)>';
 const TOKEN_ADDR = '0x1111111111111111111111111111111111111111';
@@ -111,7 +104,7 @@ beforeAll(async () => {
   realStorage = win.localStorage as unknown as Storage;
   vi.stubGlobal('localStorage', realStorage);
   vi.stubGlobal('confirm', () => false);
-  document.body.innerHTML = BODY;
+  loadPage();
   installTokens();
 });
 afterAll(async () => {

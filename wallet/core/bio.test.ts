@@ -2,10 +2,8 @@
 // Sign-in by face over the page's own markup. The shell's biometric store is our own stand-in of the
 // shell's bridge (the one the browser tests use), kept in this window's sessionStorage; the vault is
 // sealed with Node's PBKDF2 and AES-GCM. The passkey prompts themselves run in the browser tests.
-import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sealEnvelope } from '../../devnet/testing/envelope.ts';
 import {
   bioAfterPasswordChange,
   bioDetect,
@@ -20,7 +18,6 @@ import {
 import { BIO_FLAG, bioLabelFor } from './bio-native.ts';
 import { BIO_WEB_KEY } from './bio-web.ts';
 import { closeConfirm, confirmSensitive, confirmSubmit } from './confirm.ts';
-import { el } from './dom.ts';
 import { detectEnvironment } from './env.ts';
 import { hooks } from './hooks.ts';
 import { I18N, i18nState, t } from './i18n.ts';
@@ -28,40 +25,18 @@ import { setLang } from './lang.ts';
 import { doChangePassword } from './lock.ts';
 import { DEVSHELL_FAIL_KEY, DEVSHELL_KIND_KEY, DEVSHELL_REASON_KEY, shellStandin } from './shell-standin.ts';
 import { app } from './state.ts';
+import { loadPage, node, shown } from './testing/page.ts';
 import { VAULT_KEY } from './vault.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const PASSWORD = 'wallet password 1';
 const NEW_PASSWORD = 'wallet password 2';
+/** A small count keeps the tests quick; the app opens an envelope with whatever count it carries. */
+const QUICK = 1000;
 const CRED_KEY = 'kiv.devshell.cred:quimbel.wallet';
 const RECORD = {
   evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
 };
 
-function sealWithNode(record: unknown, password: string, iterations = 1000): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, iterations, 32, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date(0).toISOString(),
-  });
-}
-
-function node<T extends HTMLElement = HTMLElement>(id: string): T {
-  const e = el<T>(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const shown = (id: string) => !node(id).hidden;
 const text = (id: string) => node(id).textContent;
 const sw = () => node<HTMLInputElement>('bioToggle');
 
@@ -115,11 +90,10 @@ async function flipOn(answer: string | null): Promise<void> {
 }
 
 beforeEach(() => {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
+  loadPage();
   localStorage.clear();
   sessionStorage.clear();
-  localStorage.setItem(VAULT_KEY, sealWithNode(RECORD, PASSWORD));
+  localStorage.setItem(VAULT_KEY, sealEnvelope(RECORD, PASSWORD, QUICK));
   installBio();
 });
 

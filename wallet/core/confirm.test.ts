@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CONFIRM_REASONS,
@@ -14,27 +12,14 @@ import {
   THRESHOLD_KEY,
   vaultPasswordOk,
 } from './confirm.ts';
-import { el } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
+import { loadPage, node, shown } from './testing/page.ts';
 import { persistVault, VAULT_KEY } from './vault.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const PASS = 'correct horse';
 const HOOKS0 = { ...hooks };
 let VAULT_TEXT = '';
-
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node<T extends HTMLElement = HTMLElement>(id: string): T {
-  const e = el<T>(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const shown = (id: string) => !node(id).hidden;
 
 /** Types a password into the open window and presses Confirm. */
 async function typeAndSubmit(password: string): Promise<void> {

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../common/deployment.ts';
@@ -9,8 +7,8 @@ import { CONTRACTS, ENABLED_NETS, NETWORKS, type NetKey } from './config.ts';
 import { DIAG_MS, diagChecks, pingUrl, runDiagnostics } from './diag.ts';
 import { I18N, i18nState, type Lang, t } from './i18n.ts';
 import { app } from './state.ts';
+import { loadPage } from './testing/page.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 
 const NETS: NetKey[] = ['bnb', 'eth', 'base', 'solana', 'tron'];
@@ -47,8 +45,7 @@ beforeEach(() => {
   CONTRACTS.bnbMainnet = { ...CONTRACT_SET };
   app.network = 'bnb';
   doc = new Window().document as unknown as Document;
-  doc.body.innerHTML =
-    /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1].replace(/<script[\s\S]*?<\/script>/gi, '') ?? '';
+  loadPage(doc);
   vi.stubGlobal('document', doc);
 });
 afterEach(() => {

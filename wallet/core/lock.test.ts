@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
 import { closeConfirm, confirmSensitive, confirmSubmit } from './confirm.ts';
-import { el, showEl } from './dom.ts';
+import { showEl } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import {
@@ -21,25 +19,14 @@ import {
 } from './lock.ts';
 import { ROLE_KEY } from './roles.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
+import { input, loadPage, node, shown } from './testing/page.ts';
+import { stubDialog } from './testing/stubs.ts';
 import { VAULT_KEY, vaultState } from './vault.ts';
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node<T extends HTMLElement = HTMLElement>(id: string): T {
-  const e = el<T>(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const shown = (id: string) => !node(id).hidden;
-const input = (id: string) => node<HTMLInputElement>(id);
 
 const PASSWORD = 'old password 1';
 const NEW_PASSWORD = 'new password 2';
+/** A small count keeps the tests quick; the app opens an envelope with whatever count it carries. */
+const QUICK = 1000;
 const BIO_WEB_KEY = 'quimbel.biopass.v1';
 const BIO_FLAG = 'quimbel.bio.v1';
 
@@ -58,47 +45,6 @@ const RECORD: WalletRecord = {
     },
   ],
 };
-
-/** An envelope sealed by Node's own PBKDF2 and AES-GCM; a small count keeps the tests quick. */
-function sealWithNode(record: unknown, password: string, iterations = 1000): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, iterations, 32, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: new Date(0).toISOString(),
-  });
-}
-
-/** The record inside an envelope, opened by Node; fails on a wrong password. */
-function openWithNode(text: string, password: string): unknown {
-  const env = JSON.parse(text);
-  const key = pbkdf2Sync(
-    Buffer.from(password, 'utf8'),
-    Buffer.from(env.salt, 'base64'),
-    env.iterations,
-    32,
-    'sha256',
-  );
-  const raw = Buffer.from(env.data, 'base64');
-  const d = createDecipheriv('aes-256-gcm', key, Buffer.from(env.iv, 'base64'));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return JSON.parse(Buffer.concat([d.update(raw.subarray(0, raw.length - 16)), d.final()]).toString('utf8'));
-}
-
-function stubDialog(name: 'alert' | 'confirm', answer = false) {
-  const fn = vi.fn((_text?: string) => answer);
-  vi.stubGlobal(name, fn);
-  return fn;
-}
 
 function refuseWrites(message: string): void {
   const real = localStorage;
@@ -148,7 +94,7 @@ afterEach(() => {
 
 describe('unlock', () => {
   beforeEach(() => {
-    localStorage.setItem(VAULT_KEY, sealWithNode(RECORD, PASSWORD));
+    localStorage.setItem(VAULT_KEY, sealEnvelope(RECORD, PASSWORD, QUICK));
     app.flowStage = 'lock';
   });
 
@@ -266,7 +212,7 @@ describe('the first password', () => {
     localStorage.setItem(BIO_WEB_KEY, '{"v":1,"id":"a","iv":"b","data":"c"}');
     localStorage.setItem(BIO_FLAG, '1');
     await typeAndSave(password);
-    expect(openWithNode(localStorage.getItem(VAULT_KEY)!, password)).toEqual(RECORD);
+    expect(openEnvelope(localStorage.getItem(VAULT_KEY)!, password)).toEqual(RECORD);
     expect(app).toMatchObject({
       wallet: RECORD,
       pendingGenerate: null,
@@ -301,7 +247,7 @@ describe('the first password', () => {
 
 describe('the forgotten password', () => {
   beforeEach(() => {
-    localStorage.setItem(VAULT_KEY, sealWithNode(RECORD, PASSWORD));
+    localStorage.setItem(VAULT_KEY, sealEnvelope(RECORD, PASSWORD, QUICK));
     localStorage.setItem(BIO_WEB_KEY, '{"v":1}');
     localStorage.setItem(BIO_FLAG, '1');
     localStorage.setItem(ROLE_KEY, 'author');
@@ -338,7 +284,7 @@ describe('changing the password', () => {
   let before: string;
 
   beforeEach(() => {
-    before = sealWithNode(RECORD, PASSWORD);
+    before = sealEnvelope(RECORD, PASSWORD, QUICK);
     localStorage.setItem(VAULT_KEY, before);
     openWallet();
     openPasswordSheet();
@@ -410,10 +356,10 @@ describe('changing the password', () => {
     fill(PASSWORD, NEW_PASSWORD);
     await change('confirm');
     const stored = localStorage.getItem(VAULT_KEY)!;
-    expect(openWithNode(stored, NEW_PASSWORD)).toEqual(RECORD);
-    expect(() => openWithNode(stored, PASSWORD)).toThrow();
-    expect(openWithNode(before, PASSWORD)).toEqual(RECORD);
-    expect(() => openWithNode(before, NEW_PASSWORD)).toThrow();
+    expect(openEnvelope(stored, NEW_PASSWORD)).toEqual(RECORD);
+    expect(() => openEnvelope(stored, PASSWORD)).toThrow();
+    expect(openEnvelope(before, PASSWORD)).toEqual(RECORD);
+    expect(() => openEnvelope(before, NEW_PASSWORD)).toThrow();
     expect(app.sessionPassword).toBe(NEW_PASSWORD);
     expect(alert).toHaveBeenCalledWith(t('k82b331af'));
     expect(node<HTMLButtonElement>('changePassBtn').disabled).toBe(false);
@@ -439,7 +385,7 @@ describe('changing the password', () => {
     expect(lockNow()).toBe(true);
     await run;
     expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock' });
-    expect(openWithNode(localStorage.getItem(VAULT_KEY)!, NEW_PASSWORD)).toEqual(RECORD);
+    expect(openEnvelope(localStorage.getItem(VAULT_KEY)!, NEW_PASSWORD)).toEqual(RECORD);
   });
 
   it('is refused once another window changed the vault', async () => {
@@ -475,7 +421,7 @@ describe('changing the password', () => {
 
 describe('locking', () => {
   beforeEach(() => {
-    localStorage.setItem(VAULT_KEY, sealWithNode(RECORD, PASSWORD));
+    localStorage.setItem(VAULT_KEY, sealEnvelope(RECORD, PASSWORD, QUICK));
   });
 
   it('drops the wallet and the password and shows the lock screen', () => {
@@ -549,7 +495,7 @@ describe('auto-lock', () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
     removers.push(installAutoLock(document));
     removers.push(() => Reflect.deleteProperty(document, 'visibilityState'));
-    localStorage.setItem(VAULT_KEY, sealWithNode(RECORD, PASSWORD));
+    localStorage.setItem(VAULT_KEY, sealEnvelope(RECORD, PASSWORD, QUICK));
     openWallet();
   });
 

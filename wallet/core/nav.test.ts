@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTRACTS, SOLPAY } from './config.ts';
 import { confirmSensitive } from './confirm.ts';
-import { el } from './dom.ts';
 import { hooks } from './hooks.ts';
 import {
   BACK_MODALS,
@@ -19,25 +16,15 @@ import {
   topModalId,
 } from './nav.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
+import { bnbContracts, noContracts } from './testing/contracts.ts';
+import { loadPage, node, shown } from './testing/page.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
 const CONTRACTS0 = structuredClone(CONTRACTS);
 const SOLPAY0 = { ...SOLPAY };
 const WALLET: WalletRecord = { evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'11'.repeat(32)}` } };
 
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node(id: string): HTMLElement {
-  const e = el(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const shown = (id: string) => !node(id).hidden;
 const open = (id: string) => {
   node(id).hidden = false;
 };
@@ -61,22 +48,6 @@ function recordHooks(entries: Record<string, (...a: unknown[]) => unknown>): [st
   return log;
 }
 const called = (log: [string, unknown[]][]) => log.map(([n]) => n);
-
-function bnbContracts(): void {
-  CONTRACTS.bnbMainnet = {
-    pay: `0x${'01'.repeat(20)}`,
-    token: `0x${'02'.repeat(20)}`,
-    usdt: '',
-    charges: '',
-    names: '',
-    payOld: '',
-  };
-}
-
-/** No network has the service's contracts, whatever the deployment gives. */
-function noContracts(): void {
-  for (const k of Object.keys(CONTRACTS)) CONTRACTS[k] = { ...CONTRACTS[k], pay: '' };
-}
 
 let uninstall: (() => void) | undefined;
 

@@ -1,30 +1,17 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTRACTS } from './config.ts';
-import { el } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { installPull, PTR_BOUND_MS, PTR_SETTLE_MS, ptrCanPull, ptrRun, ptrSet, pullState } from './pull.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
+import { bnbContracts, noContracts } from './testing/contracts.ts';
+import { loadPage, node } from './testing/page.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
 const CONTRACTS0 = structuredClone(CONTRACTS);
 const WALLET: WalletRecord = { evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'11'.repeat(32)}` } };
-
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node(id: string): HTMLElement {
-  const e = el(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
 
 function ready(over: Partial<AppState> = {}): void {
   Object.assign(app, { userRole: 'buyer', wallet: WALLET, flowStage: 'ready', tab: 'wallet', ...over });
@@ -201,21 +188,6 @@ describe('the gesture', () => {
 });
 
 describe('the refresh', () => {
-  function bnbContracts(): void {
-    CONTRACTS.bnbMainnet = {
-      pay: `0x${'01'.repeat(20)}`,
-      token: `0x${'02'.repeat(20)}`,
-      usdt: '',
-      charges: '',
-      names: '',
-      payOld: '',
-    };
-  }
-
-  function noContracts(): void {
-    for (const k of Object.keys(CONTRACTS)) CONTRACTS[k] = { ...CONTRACTS[k], pay: '' };
-  }
-
   it.each<[string, () => void, string[]]>([
     ['with the contracts', bnbContracts, ['refreshBalances', 'loadHistory', 'refreshVault']],
     ['without them', noContracts, ['refreshBalances', 'loadHistory']],

@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_DEFAULT } from '../../common/deployment.ts';
 import { CONTRACTS, type NetKey } from './config.ts';
-import { el } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { I18N, i18nState, t } from './i18n.ts';
 import {
@@ -17,21 +14,8 @@ import {
   wireRender,
 } from './render.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-
-/** The real page's body, without its program. */
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node(id: string): HTMLElement {
-  const e = el(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const shown = (id: string) => !node(id).hidden;
+import { bnbContracts } from './testing/contracts.ts';
+import { loadPage, node, shown } from './testing/page.ts';
 
 const EVM = `0x${'ab'.repeat(20)}`;
 const SOL = '7EcDhSYGxXyscszYEp35KHN8vvw3svAuLKTzXwCFLtV';
@@ -88,18 +72,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-/** Gives BNB Chain a contract set, as a deployment with the service's contracts would. */
-function bnbContracts(): void {
-  CONTRACTS.bnbMainnet = {
-    pay: `0x${'01'.repeat(20)}`,
-    token: `0x${'02'.repeat(20)}`,
-    usdt: '',
-    charges: '',
-    names: '',
-    payOld: '',
-  };
-}
 
 describe('main screens', () => {
   const KEY_CARDS = ['lockCard', 'roleCard', 'setupCard', 'mnemonicCard', 'protectCard'];

@@ -1,8 +1,5 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { el } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import {
@@ -18,20 +15,7 @@ import {
   wireRoles,
 } from './roles.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node(id: string): HTMLElement {
-  const e = el(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const shown = (id: string) => !node(id).hidden;
+import { loadPage, node, shown } from './testing/page.ts';
 
 const WALLET: WalletRecord = {
   evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'11'.repeat(32)}` },

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base58Encode } from './base58.ts';
 import { confirmCancel, confirmSubmit } from './confirm.ts';
 import { type PhraseWallet, walletFromMnemonicAll } from './derive.ts';
-import { el } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { showImportMode } from './render.ts';
@@ -23,9 +20,10 @@ import {
   wordDistance,
 } from './setup.ts';
 import { app } from './state.ts';
+import { input, loadPage, node, shown } from './testing/page.ts';
+import { dialog, refuseStorage } from './testing/stubs.ts';
 import { persistVault, VAULT_KEY } from './vault.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
 
@@ -40,19 +38,6 @@ const PASS = 'open sesame';
 
 let abandon: PhraseWallet;
 
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node<T extends HTMLElement = HTMLElement>(id: string): T {
-  const e = el<T>(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const input = (id: string) => node<HTMLInputElement>(id);
-const shown = (id: string) => !node(id).hidden;
-
 function typeInto(id: string, text: string): void {
   input(id).value = text;
 }
@@ -61,26 +46,6 @@ function typeInto(id: string, text: string): void {
 async function confirmWith(password: string): Promise<void> {
   typeInto('confirmPass', password);
   await confirmSubmit();
-}
-
-/** Site storage that reads as usual but refuses `method`, as a full or private-mode storage does. */
-function refuse(method: 'setItem' | 'removeItem'): void {
-  const real = localStorage;
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => real.getItem(k),
-    setItem: (k: string, v: string) => real.setItem(k, v),
-    removeItem: (k: string) => real.removeItem(k),
-    [method]: () => {
-      throw new Error('quota');
-    },
-  });
-}
-
-/** The page's own dialogs are not part of the test DOM; each test answers them itself. */
-function dialog(name: 'alert' | 'confirm' | 'prompt') {
-  const answer = vi.fn();
-  vi.stubGlobal(name, answer);
-  return answer;
 }
 
 beforeAll(async () => {
@@ -389,7 +354,7 @@ describe('disconnect', () => {
 
   it('still ends with no wallet when storage refuses to remove anything', async () => {
     dialog('confirm').mockReturnValue(true);
-    refuse('removeItem');
+    refuseStorage('removeItem');
     const run = disconnectWallet();
     await confirmWith(PASS);
     await run;

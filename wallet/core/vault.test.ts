@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
 import { closeConfirm, confirmSubmit } from './confirm.ts';
-import { el } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
+import { input, loadPage, node, shown } from './testing/page.ts';
+import { stubDialog } from './testing/stubs.ts';
 import {
   b64dec,
   b64enc,
@@ -29,21 +29,6 @@ import {
   vaultExists,
   vaultState,
 } from './vault.ts';
-
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
-
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node<T extends HTMLElement = HTMLElement>(id: string): T {
-  const e = el<T>(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const shown = (id: string) => !node(id).hidden;
-const input = (id: string) => node<HTMLInputElement>(id);
 
 const PASSWORD = 'correct horse ☃ battery';
 // The counts an envelope written elsewhere may carry; small ones keep the tests quick.
@@ -68,54 +53,6 @@ const RECORD: WalletRecord = {
   // A field of a later version rides along unchanged.
   laterField: { kept: true },
 };
-
-/** An envelope made here with Node's own PBKDF2 and AES-GCM, as another copy of the app would write it. */
-function sealWithNode(
-  record: unknown,
-  password: string,
-  iterations = QUICK,
-  fields: Record<string, unknown> = {},
-): string {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, iterations, 32, 'sha256');
-  const c = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final(), c.getAuthTag()]);
-  return JSON.stringify({
-    v: 1,
-    app: 'Kiv Wallet',
-    kdf: 'PBKDF2-SHA256',
-    iterations,
-    salt: salt.toString('base64'),
-    iv: iv.toString('base64'),
-    data: data.toString('base64'),
-    createdAt: '2026-10-01T09:30:00.000Z',
-    ...fields,
-  });
-}
-
-/** Opens an envelope with Node's own PBKDF2 and AES-GCM. */
-function openWithNode(text: string, password: string): unknown {
-  const env = JSON.parse(text);
-  const key = pbkdf2Sync(
-    Buffer.from(password, 'utf8'),
-    Buffer.from(env.salt, 'base64'),
-    env.iterations,
-    32,
-    'sha256',
-  );
-  const raw = Buffer.from(env.data, 'base64');
-  const d = createDecipheriv('aes-256-gcm', key, Buffer.from(env.iv, 'base64'));
-  d.setAuthTag(raw.subarray(raw.length - 16));
-  return JSON.parse(Buffer.concat([d.update(raw.subarray(0, raw.length - 16)), d.final()]).toString('utf8'));
-}
-
-/** The page's dialogs; happy-dom has none, so each test says what the user answers. */
-function stubDialog(name: 'alert' | 'confirm', answer = false) {
-  const fn = vi.fn((_text?: string) => answer);
-  vi.stubGlobal(name, fn);
-  return fn;
-}
 
 /** Site storage that reads as usual but refuses every write, as a full or private-mode storage does. */
 function refuseWrites(message: string): DOMException {
@@ -165,7 +102,7 @@ describe('the envelope this app writes', () => {
     expect(Buffer.from(env.salt, 'base64')).toHaveLength(16);
     expect(Buffer.from(env.iv, 'base64')).toHaveLength(12);
     expect(env.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(openWithNode(text, PASSWORD)).toEqual(RECORD);
+    expect(openEnvelope(text, PASSWORD)).toEqual(RECORD);
   });
 
   it('gets a new salt and iv on every write', async () => {
@@ -179,7 +116,7 @@ describe('the envelope this app writes', () => {
 
 describe('reading an envelope', () => {
   it('opens one written elsewhere with its own count, the password taken exactly as typed', async () => {
-    const text = sealWithNode(RECORD, PASSWORD, 2000);
+    const text = sealEnvelope(RECORD, PASSWORD, 2000);
     expect(await decryptVault(text, PASSWORD)).toEqual(RECORD);
     await expect(decryptVault(text, ` ${PASSWORD}`)).rejects.toThrow(t('k18d14d58'));
     await expect(decryptVault(text, PASSWORD.normalize('NFD').toUpperCase())).rejects.toThrow(t('k18d14d58'));
@@ -192,18 +129,18 @@ describe('reading an envelope', () => {
     ],
     ['a different v and kdf', { v: 7, kdf: 'scrypt' }],
   ])('opens with %s', async (_, fields) => {
-    expect(await decryptVault(sealWithNode(RECORD, PASSWORD, QUICK, fields), PASSWORD)).toEqual(RECORD);
+    expect(await decryptVault(sealEnvelope(RECORD, PASSWORD, QUICK, fields), PASSWORD)).toEqual(RECORD);
   });
 
   it.each([
     ['missing', undefined],
     ['0', 0],
   ])('takes a count that is %s as 310000', async (_, iterations) => {
-    const text = sealWithNode(RECORD, PASSWORD, KDF_ITERATIONS, { iterations });
+    const text = sealEnvelope(RECORD, PASSWORD, KDF_ITERATIONS, { iterations });
     expect(await decryptVault(text, PASSWORD)).toEqual(RECORD);
   });
 
-  const sealed = sealWithNode(RECORD, PASSWORD);
+  const sealed = sealEnvelope(RECORD, PASSWORD, QUICK);
   const withFields = (fields: Record<string, unknown>) =>
     JSON.stringify({ ...JSON.parse(sealed), ...fields });
   it.each([
@@ -321,7 +258,7 @@ describe('the overwrite question', () => {
 });
 
 function good(): string {
-  return sealWithNode(RECORD, PASSWORD);
+  return sealEnvelope(RECORD, PASSWORD, QUICK);
 }
 
 describe('the backup sheet', () => {
@@ -467,7 +404,7 @@ describe('restoring a backup', () => {
     const old = good();
     localStorage.setItem(VAULT_KEY, old);
     const ask = stubDialog('confirm');
-    const backup = sealWithNode(RECORD, 'other password');
+    const backup = sealEnvelope(RECORD, 'other password', QUICK);
     fillRestore(backup, PASSWORD);
     await doRestore();
     expect(node('restoreError').textContent).toBe(t('k18d14d58'));
@@ -483,7 +420,7 @@ describe('restoring a backup', () => {
     const old = good();
     localStorage.setItem(VAULT_KEY, old);
     stubDialog('confirm', false);
-    const backup = sealWithNode({ ...RECORD, name: 'other' }, PASSWORD);
+    const backup = sealEnvelope({ ...RECORD, name: 'other' }, PASSWORD, QUICK);
     fillRestore(backup, PASSWORD);
     await doRestore();
     expect(localStorage.getItem(VAULT_KEY)).toBe(old);
@@ -497,7 +434,7 @@ describe('restoring a backup', () => {
     localStorage.setItem('quimbel.bio.v1', '1');
     const ask = stubDialog('confirm', true);
     app.userRole = 'seller';
-    const backup = sealWithNode(RECORD, PASSWORD, 5000);
+    const backup = sealEnvelope(RECORD, PASSWORD, 5000);
     fillRestore(`\n  ${backup}\n`, PASSWORD);
     await doRestore();
     expect(ask).toHaveBeenCalledTimes(1);
@@ -506,7 +443,7 @@ describe('restoring a backup', () => {
     const env = JSON.parse(stored);
     expect(env.iterations).toBe(310000);
     expect(env.salt).not.toBe(JSON.parse(backup).salt);
-    expect(openWithNode(stored, PASSWORD)).toEqual(RECORD);
+    expect(openEnvelope(stored, PASSWORD)).toEqual(RECORD);
     expect(localStorage.getItem('quimbel.biopass.v1')).toBeNull();
     expect(localStorage.getItem('quimbel.bio.v1')).toBeNull();
     expect(app).toMatchObject({
@@ -523,7 +460,7 @@ describe('restoring a backup', () => {
 
   it('shows a refused write in the form as well as in the global error box, and opens nothing', async () => {
     refuseWrites('Storage is full');
-    const backup = sealWithNode(RECORD, PASSWORD);
+    const backup = sealEnvelope(RECORD, PASSWORD, QUICK);
     fillRestore(backup, PASSWORD);
     await doRestore();
     expect(node('restoreError').textContent).toBe('Storage is full');

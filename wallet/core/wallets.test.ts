@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmCancel, confirmSubmit } from './confirm.ts';
 import { walletFromMnemonicAll } from './derive.ts';
-import { el } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { keyRecord } from './setup.ts';
 import { app, type WalletRecord } from './state.ts';
+import { loadPage, node, shown } from './testing/page.ts';
+import { dialog, refuseStorage } from './testing/stubs.ts';
 import { decryptVault, persistVault, VAULT_KEY, vaultState } from './vault.ts';
 import {
   addWalletDone,
@@ -25,22 +24,9 @@ import {
   walletsCommit,
 } from './wallets.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
 const PASS = 'twenty wallets';
-
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
-
-function node<T extends HTMLElement = HTMLElement>(id: string): T {
-  const e = el<T>(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-}
-const shown = (id: string) => !node(id).hidden;
 
 /** A wallet with addresses of its own on every network; no real keys are needed to store it. */
 function W(i: number, extra: Partial<WalletRecord> = {}): WalletRecord {
@@ -74,26 +60,6 @@ async function stored(): Promise<WalletRecord> {
 
 const ids = (list: WalletRecord[] | undefined) => (list ?? []).map((w) => w.n);
 const rowNames = () => [...node('walletsList').querySelectorAll('.wallet-name')].map((e) => e.textContent);
-
-/** Site storage that reads as usual but refuses `method`, as a full or private-mode storage does. */
-function refuse(method: 'setItem' | 'removeItem'): void {
-  const real = localStorage;
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => real.getItem(k),
-    setItem: (k: string, v: string) => real.setItem(k, v),
-    removeItem: (k: string) => real.removeItem(k),
-    [method]: () => {
-      throw new Error('quota');
-    },
-  });
-}
-
-/** The page's own dialogs are not part of the test DOM; each test answers them itself. */
-function dialog(name: 'alert' | 'confirm' | 'prompt') {
-  const answer = vi.fn();
-  vi.stubGlobal(name, answer);
-  return answer;
-}
 
 beforeEach(() => {
   loadPage();
@@ -303,7 +269,7 @@ describe('adding', () => {
   it('reports a refused write in the error box and goes back to the open wallet', async () => {
     openSet(2);
     Object.assign(app, { addingWallet: true, flowStage: 'setup', pendingGenerate: { ...W(7) } });
-    refuse('setItem');
+    refuseStorage('setItem');
     await addWalletDone();
     expect(node('globalError').textContent).toContain(t('k4b6aa9c3') + 'quota');
     expect(app.wallet?.n).toBe(1);
@@ -342,7 +308,7 @@ describe('switching', () => {
   it('shows a refused write in the sheet and stays on the open wallet', async () => {
     openSet(2);
     openWallets();
-    refuse('setItem');
+    refuseStorage('setItem');
     await switchWalletTo(W(2).id ?? '');
     expect(node('walletsError').textContent).toBe(t('k4b6aa9c3') + 'quota');
     expect(shown('walletsModal')).toBe(true);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { SITE_DEFAULT } from '../core/config.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { applyI18n, I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
+import { loadPage, setPageUrl } from '../core/testing/page.ts';
 import {
   DON_READ_MS,
   donAgo,
@@ -37,8 +38,6 @@ import {
 } from './author.ts';
 import { nameState } from './names.ts';
 
-const DIR = import.meta.dirname;
-const PAGE = readFileSync(`${DIR}/../index.html`, 'utf8');
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const SAVED_HOOKS = { ...hooks };
 const SAVED_APP = { ...app };
@@ -107,9 +106,8 @@ beforeEach(() => {
   holdIf = null;
   failIf = null;
   held = [];
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`);
-  document.body.innerHTML =
-    /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1].replace(/<script[\s\S]*?<\/script>/gi, '') ?? '';
+  setPageUrl(`${origin}/`);
+  loadPage();
   localStorage.clear();
   i18nState.lang = 'en';
   Object.assign(donState, {

@@ -1,23 +1,21 @@
 // @vitest-environment happy-dom
 // Author mode against the local stack: a name claimed on the local registry, donations recorded by the
 // stand-in server and paid through the local hub, and the signed page profile that the server checks.
-import { readFileSync } from 'node:fs';
 import { type Address, createClient, type Hex, http, parseAbi, parseUnits } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOCAL } from '../../common/deployment.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
-import { _providers } from '../chain/provider.ts';
-import { NETWORKS, type NetKey, SITE_DEFAULT } from '../core/config.ts';
+import { SITE_DEFAULT } from '../core/config.ts';
 import { i18nState, t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
+import { pageOnStack } from '../core/testing/stack.ts';
 import { donState, installAuthor, loadDonProfile, renderDonBox, saveDonProfile } from './author.ts';
 import { refreshMyName } from './names.ts';
 
 const LONG = { timeout: 90_000 };
-const DIR = import.meta.dirname;
-const PAGE = readFileSync(`${DIR}/../index.html`, 'utf8');
 
 const FUNDED_KEY: Hex = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
 /** anvil's account #2 of the funded phrase: the author. */
@@ -63,16 +61,9 @@ const type = (id: string, value: string) => {
 
 beforeAll(async () => {
   stack = await startStack({ quiet: true });
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${stack.hostUrl}/`);
-  const here = (u: string) => u.replace(LOCAL.site, stack.hostUrl);
-  for (const k of Object.keys(NETWORKS) as NetKey[]) {
-    const cfg = NETWORKS[k]!;
-    Object.assign(cfg, { rpc: here(cfg.rpc), rpcs: cfg.rpcs.map(here) });
-  }
-  _providers.clear();
+  pageOnStack(stack.hostUrl);
   i18nState.lang = 'en';
-  document.body.innerHTML =
-    /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1].replace(/<script[\s\S]*?<\/script>/gi, '') ?? '';
+  loadPage();
   installAuthor();
   vi.stubGlobal('confirm', () => true);
   Object.assign(app, {

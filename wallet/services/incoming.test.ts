@@ -1,8 +1,6 @@
 // Incoming payments and refunds on the local stack, drawn into the wallet page's own markup: purchases
 // are made by buyers straight on the chain, the seller's list is read from the hubs' events, and each
 // refund goes through the yes-or-no question and the real confirmation against a stored vault.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import {
   type Abi,
@@ -36,6 +34,7 @@ import { confirmCancel, confirmOpen, confirmSubmit } from '../core/confirm.ts';
 import { el } from '../core/dom.ts';
 import { t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
 import { persistVault } from '../core/vault.ts';
 import { acceptedTok, PAY_ABI, payVersionCache } from './hub.ts';
 import {
@@ -49,7 +48,6 @@ import {
 } from './incoming.ts';
 
 const LONG = { timeout: 120_000 };
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const LOCAL_ORIGIN = 'http://localhost:8780';
 const PASS = 'refund test password';
 const bnb = NETWORKS.bnb!;
@@ -210,8 +208,7 @@ beforeEach(() => {
       return yes;
     },
   });
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  win.document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
+  loadPage(win.document);
   vi.stubGlobal('window', win);
   vi.stubGlobal('document', win.document);
   vi.stubGlobal('localStorage', win.localStorage);

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 // The alert overlay's settings and links, and the developer sign-in: the message against the server's
 // own copy, the link's fields, the confirmation before signing and a fresh nonce for every sign-in.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { type Hex, recoverMessageAddress } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +10,7 @@ import { confirmCancel, confirmSubmit } from '../core/confirm.ts';
 import { el } from '../core/dom.ts';
 import { i18nState, type Lang, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
 import { persistVault } from '../core/vault.ts';
 import {
   devLoginLink,
@@ -27,7 +26,6 @@ import {
   openDevCabinet,
 } from './links.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const APP0 = structuredClone(app);
 const LANG0 = i18nState.lang;
 const PASS = 'links password';
@@ -36,10 +34,6 @@ const EVM = privateKeyToAccount(KEY).address;
 const SOL = 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk';
 const DEFAULTS = { min: 0, d: 8, snd: true, msg: true };
 
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
 const input = (id: string) => el<HTMLInputElement>(id)!;
 // The wallet holds the address as the key gives it; the links must not depend on its letter case.
 const wallet = (): WalletRecord => ({

@@ -2,16 +2,14 @@
 // The developer sign-in against the stand-in server of the local stack, which rebuilds the sign-in
 // message for the origin it is known by, checks the signature and takes each nonce once. The page is
 // served from the stack's host, so the wallet's default site is that origin, as in the browser.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
+import { loadPage, setPageUrl } from '../core/testing/page.ts';
 
 const LONG = 120_000;
 const PASS = 'dev sign-in password';
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 
 let stack: Stack;
 let W: {
@@ -62,7 +60,7 @@ async function signIn(): Promise<void> {
 
 beforeAll(async () => {
   stack = await startStack({ quiet: true });
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${stack.hostUrl}/`);
+  setPageUrl(`${stack.hostUrl}/`);
   vi.resetModules();
   W = {
     links: await import('./links.ts'),
@@ -73,8 +71,7 @@ beforeAll(async () => {
 }, LONG);
 afterAll(() => stack?.stop(), LONG);
 beforeEach(async () => {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
+  loadPage();
   const funded = await walletFromMnemonicAll(FUNDED_PHRASE);
   // The cabinet is offered to a seller whose till may well be on Solana: signing needs no EVM network.
   Object.assign(W.state.app, { network: 'solana', userRole: 'seller', wallet: funded, flowStage: 'ready' });

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { encodeAbiParameters, toFunctionSelector } from 'viem';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +15,7 @@ import { BUILD } from '../core/env.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { type AppState, app } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
 import { acceptedTok, tokenAccepted } from './hub.ts';
 import {
   closeVaultDiag,
@@ -33,7 +32,6 @@ import {
   wireMerchant,
 } from './merchant.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const NETS: NetKey[] = ['bnb', 'eth', 'base', 'solana'];
 const SAVED_NETS = Object.fromEntries(NETS.map((k) => [k, { ...NETWORKS[k]! }]));
 const SAVED_CONTRACTS = structuredClone(CONTRACTS);
@@ -151,8 +149,7 @@ beforeEach(() => {
     ticketInfo: null,
   } satisfies Partial<AppState>);
   doc = new Window().document as unknown as Document;
-  doc.body.innerHTML =
-    /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1].replace(/<script[\s\S]*?<\/script>/gi, '') ?? '';
+  loadPage(doc);
   vi.stubGlobal('document', doc);
 });
 afterEach(() => {

@@ -12,6 +12,7 @@ import { CONTRACTS, NETWORKS, type NetKey } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
+import { loadPage, setPageUrl } from '../core/testing/page.ts';
 import {
   forgetMyName,
   looksLikeName,
@@ -30,16 +31,11 @@ import {
   solNameApi,
 } from './names.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const SAVED = structuredClone(CONTRACTS);
 const APP0 = structuredClone(app);
 const EVM = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const V3 = CONTRACTS.bnbMainnet.names;
 
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
 const shown = (id: string) => el(id)?.hidden === false;
 const openWallet = () => {
   app.wallet = { evm: { address: EVM, privateKey: `0x${'1'.repeat(64)}` } };
@@ -279,7 +275,7 @@ describe('the claim field against a node that answers late', () => {
     });
     const bnb = NETWORKS.bnb!;
     const saved = bnb.rpc;
-    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(stand.url('/'));
+    setPageUrl(stand.url('/'));
     bnb.rpc = stand.url('/');
     try {
       openWallet();

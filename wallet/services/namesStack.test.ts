@@ -3,8 +3,6 @@
 // (real anvil nodes behind the fault proxy), the stand-in server's `/api/solname`, which checks both
 // signatures over its own copy of the text, and the page's own-name section. The page is served from
 // the stack's host, so the wallet's relative server paths and node addresses reach this stack.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { type Address, createClient, type Hex, http, parseAbi, parseEther } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { getBalance, getTransactionCount, readContract, writeContract } from 'viem/actions';
@@ -12,10 +10,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
+import { loadPage, setPageUrl } from '../core/testing/page.ts';
 
 const LONG = 120_000;
 const PASS = 'names stack password';
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const KEYS = {
   one: '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d',
   two: '0x5de4111afa1a4b94908f83103eb1f1706367c2e68ca870fc3fb9a804cdab365a',
@@ -60,11 +58,6 @@ const node = <T extends HTMLElement = HTMLElement>(id: string) => {
   return e;
 };
 const shown = (id: string) => !node(id).hidden;
-
-function loadPage(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '');
-}
 
 async function nameOnChain(who: Address, net: 'bnb' | 'bnbTestnet' = 'bnb'): Promise<string> {
   const address = (net === 'bnb' ? registry() : W.config.CONTRACTS.bnbTestnet.names) as Address;
@@ -127,7 +120,7 @@ async function openFunded(net: 'bnb' | 'eth' = 'bnb'): Promise<void> {
 
 beforeAll(async () => {
   stack = await startStack({ quiet: true });
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${stack.hostUrl}/`);
+  setPageUrl(`${stack.hostUrl}/`);
   funded = await walletFromMnemonicAll(FUNDED_PHRASE);
   W = await loadWallet(false);
 }, LONG);

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ed25519 } from '@noble/curves/ed25519.js';
@@ -14,6 +13,7 @@ import { confirmFinish, confirmState } from '../core/confirm.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
+import { loadPage, setPageUrl } from '../core/testing/page.ts';
 import { renderDonBox } from './author.ts';
 import { payVersionCache } from './hub.ts';
 import {
@@ -34,8 +34,6 @@ import {
   shareRefLink,
 } from './referral.ts';
 
-const DIR = import.meta.dirname;
-const PAGE = readFileSync(`${DIR}/../index.html`, 'utf8');
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const NETS: NetKey[] = ['bnb', 'eth', 'solana'];
 const SAVED_NETS = Object.fromEntries(NETS.map((k) => [k, { ...NETWORKS[k]! }]));
@@ -209,9 +207,8 @@ beforeEach(() => {
     receipt: (c) =>
       world.receipt === 'ok' ? result(c, { blockNumber: '0x10', status: '0x1' }) : result(c, null),
   });
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`);
-  document.body.innerHTML =
-    /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1].replace(/<script[\s\S]*?<\/script>/gi, '') ?? '';
+  setPageUrl(`${origin}/`);
+  loadPage();
   for (const k of NETS) Object.assign(NETWORKS[k]!, { rpc: `${origin}/rpc`, rpcs: [`${origin}/rpc`] });
   CONTRACTS.bnbMainnet = {
     pay: HUB,

@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
 // The referral program against the local stack: the third hub on the local BNB Chain, the names
 // registry, and the stand-in server's partner statistics, all reached as the built wallet reaches them.
-import { readFileSync } from 'node:fs';
 import { type Address, createClient, type Hex, http, parseAbi, parseUnits } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL } from '../../common/deployment.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
-import { _providers } from '../chain/provider.ts';
-import { NETWORKS, type NetKey } from '../core/config.ts';
 import { confirmFinish, confirmState } from '../core/confirm.ts';
 import { i18nState, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
+import { pageOnStack } from '../core/testing/stack.ts';
 import {
   bindReferrer,
   loadRefStats,
@@ -24,8 +23,6 @@ import {
 } from './referral.ts';
 
 const LONG = { timeout: 90_000 };
-const DIR = import.meta.dirname;
-const PAGE = readFileSync(`${DIR}/../index.html`, 'utf8');
 
 // anvil's accounts of the funded phrase: #0 holds the dollars, the others only coin for fees.
 const KEYS = {
@@ -75,22 +72,14 @@ const msg = () => byId('refBindMsg').textContent;
 
 beforeAll(async () => {
   stack = await startStack({ quiet: true });
-  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${stack.hostUrl}/`);
-  // The local profile names its nodes on the origin the page was loaded from when the module was read.
-  const here = (u: string) => u.replace(LOCAL.site, stack.hostUrl);
-  for (const k of Object.keys(NETWORKS) as NetKey[]) {
-    const cfg = NETWORKS[k]!;
-    Object.assign(cfg, { rpc: here(cfg.rpc), rpcs: cfg.rpcs.map(here) });
-  }
-  _providers.clear();
+  pageOnStack(stack.hostUrl);
   i18nState.lang = 'en';
 }, 120_000);
 
 afterAll(() => stack?.stop(), 60_000);
 
 beforeEach(() => {
-  document.body.innerHTML =
-    /<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE)?.[1].replace(/<script[\s\S]*?<\/script>/gi, '') ?? '';
+  loadPage();
   localStorage.clear();
   refMemory.states.clear();
   refMemory.stats.clear();

@@ -1,0 +1,33 @@
+// The wallet's real page for the DOM tests: its markup as shipped, so a test sees the ids, texts and
+// structure the user gets, without the program, which each test installs in the parts it needs.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { el } from '../dom.ts';
+
+/** The page's whole file. */
+export const PAGE_HTML = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+
+/** The page's body without its scripts. */
+export const PAGE_BODY = (/<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE_HTML)?.[1] ?? '').replace(
+  /<script[\s\S]*?<\/script>/gi,
+  '',
+);
+
+/** Puts the page's body into `doc` (the test's own document unless another window's is given). */
+export function loadPage(doc: { body: { innerHTML: string } } = document): void {
+  doc.body.innerHTML = PAGE_BODY;
+}
+
+/** The page's element with this id; a test that asks for one the page lacks fails here, by name. */
+export function node<T extends HTMLElement = HTMLElement>(id: string): T {
+  const e = el<T>(id);
+  if (!e) throw new Error(`#${id} is not in the page`);
+  return e;
+}
+export const shown = (id: string) => !node(id).hidden;
+export const input = (id: string) => node<HTMLInputElement>(id);
+
+/** The address the test's window says the page was loaded from. */
+export function setPageUrl(url: string): void {
+  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url);
+}
