@@ -1,10 +1,6 @@
 import { decodeFunctionData, keccak256, parseTransaction, toFunctionSelector } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NETWORKS } from '../core/config.ts';
-import { app } from '../core/state.ts';
-import { approveExact } from './approve.ts';
-import { ERC20_ABI, erc20 } from './erc20.ts';
 import {
   type FakeEvm,
   fakeEvm,
@@ -13,7 +9,11 @@ import {
   type SeenCall,
   type StandIn,
   startStandIn,
-} from './rpcStandIn.ts';
+} from '../../devnet/testing/rpcStandIn.ts';
+import { NETWORKS } from '../core/config.ts';
+import { app } from '../core/state.ts';
+import { approveExact } from './approve.ts';
+import { ERC20_ABI, erc20 } from './erc20.ts';
 import { isTxReverted } from './waitTx.ts';
 
 const KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';

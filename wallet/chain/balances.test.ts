@@ -2,9 +2,16 @@ import { getAssociatedTokenAddressSync } from '@solana/spl-token';
 import { Keypair, type PublicKey } from '@solana/web3.js';
 import { encodeAbiParameters, parseUnits } from 'viem';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type Reply,
+  result,
+  rpcError,
+  type SeenCall,
+  type StandIn,
+  startStandIn,
+} from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
 import { evmGetBalances, getBalances, solGetBalances, solTokenUnits, tronGetBalances } from './balances.ts';
-import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
 
 const { bnb, solana, tron } = NETWORKS as Required<typeof NETWORKS>;
 const SAVED = {

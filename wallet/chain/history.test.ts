@@ -5,6 +5,14 @@ import { waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
+import {
+  type Reply,
+  result,
+  rpcError,
+  type SeenCall,
+  type StandIn,
+  startStandIn,
+} from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS, type NetworkConfig } from '../core/config.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
 import { hooks } from '../core/hooks.ts';
@@ -27,7 +35,6 @@ import {
   TRANSFER_TOPIC,
 } from './history.ts';
 import { HIST_KEY, type HistRecord, histAll, histNote, histSave, ticketNet } from './journal.ts';
-import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
 
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const NETS = NETWORKS as Required<typeof NETWORKS>;

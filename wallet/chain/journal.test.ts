@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { result, type StandIn, startStandIn } from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
 import { hooks } from '../core/hooks.ts';
 import { app, type WalletRecord } from '../core/state.ts';
@@ -14,7 +15,6 @@ import {
   histSave,
   ticketNet,
 } from './journal.ts';
-import { result, type StandIn, startStandIn } from './rpcStandIn.ts';
 import { watchTxLater } from './waitTx.ts';
 
 const EVM = '0xAbCdEf0123456789aBcDeF0123456789AbCdEf01';

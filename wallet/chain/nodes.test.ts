@@ -1,9 +1,16 @@
 import { getBlockNumber } from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Reply,
+  result,
+  rpcError,
+  type SeenCall,
+  type StandIn,
+  startStandIn,
+} from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
 import { _rpcPicked, ensureRpc, PROBE_MS, pickKey } from './nodes.ts';
 import { getEvmProvider } from './provider.ts';
-import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
 
 const bnb = NETWORKS.bnb!;
 const sol = NETWORKS.solana!;

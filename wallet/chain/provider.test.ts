@@ -2,11 +2,11 @@ import { keccak256, parseTransaction } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { sendTransaction } from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeEvm, fakeEvm, type StandIn, startStandIn } from '../../devnet/testing/rpcStandIn.ts';
 import { MAINNET, NETWORKS } from '../core/config.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
 import { _providers, evmSigner, getEvmProvider, L1_RESERVE_WEI, l1Reserve } from './provider.ts';
-import { type FakeEvm, fakeEvm, type StandIn, startStandIn } from './rpcStandIn.ts';
 
 const KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
 const ADDRESS = privateKeyToAccount(KEY).address;

@@ -1,4 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Reply,
+  result,
+  rpcError,
+  type SeenCall,
+  type StandIn,
+  startStandIn,
+} from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
 import { errorLog } from '../core/errors.ts';
 import { hooks } from '../core/hooks.ts';
@@ -14,7 +22,6 @@ import {
   setLastBalances,
   setLastBalancesFor,
 } from './refresh.ts';
-import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
 
 const A = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const B = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';

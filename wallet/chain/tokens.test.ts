@@ -1,6 +1,14 @@
 import { Window } from 'happy-dom';
 import { encodeAbiParameters } from 'viem';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Reply,
+  result,
+  rpcError,
+  type SeenCall,
+  type StandIn,
+  startStandIn,
+} from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS, type NetKey, type NetworkConfig } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
@@ -9,7 +17,6 @@ import { app } from '../core/state.ts';
 import { loadPage } from '../core/testing/page.ts';
 import { evmGetBalances } from './balances.ts';
 import { getLastBalances, setLastBalances, setLastBalancesFor } from './refresh.ts';
-import { type Reply, result, rpcError, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
 import { installTokens } from './tokenList.ts';
 import {
   addCustomToken,

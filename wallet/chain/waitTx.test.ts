@@ -1,10 +1,16 @@
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Reply,
+  result,
+  type SeenCall,
+  type StandIn,
+  startStandIn,
+} from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
 import { hooks } from '../core/hooks.ts';
 import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
-import { type Reply, result, type SeenCall, type StandIn, startStandIn } from './rpcStandIn.ts';
 import {
   getLastTxConfirmed,
   isTxReverted,

@@ -2,7 +2,7 @@ import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT } from '../../common/deployment.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
-import { type Reply, type SeenCall, type StandIn, startStandIn } from '../chain/rpcStandIn.ts';
+import { type Reply, type SeenCall, type StandIn, startStandIn } from '../../devnet/testing/rpcStandIn.ts';
 import { CONTRACTS, ENABLED_NETS, NETWORKS, type NetKey } from './config.ts';
 import { DIAG_MS, diagChecks, pingUrl, runDiagnostics } from './diag.ts';
 import { I18N, i18nState, type Lang, t } from './i18n.ts';

@@ -13,8 +13,6 @@ import {
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ERC20_ABI } from '../chain/erc20.ts';
-import { evmSigner } from '../chain/provider.ts';
 import {
   type FakeEvm,
   fakeEvm,
@@ -24,7 +22,9 @@ import {
   type SeenCall,
   type StandIn,
   startStandIn,
-} from '../chain/rpcStandIn.ts';
+} from '../../devnet/testing/rpcStandIn.ts';
+import { ERC20_ABI } from '../chain/erc20.ts';
+import { evmSigner } from '../chain/provider.ts';
 import { CONTRACTS, NETWORKS } from '../core/config.ts';
 import { t } from '../core/i18n.ts';
 import { app, type PendingSend } from '../core/state.ts';

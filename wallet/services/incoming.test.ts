@@ -26,9 +26,15 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compileContracts, DEPLOYER_KEY } from '../../devnet/evm.ts';
 import { type Stack, type StackNet, startStack } from '../../devnet/stack.ts';
+import {
+  type Reply,
+  result,
+  type SeenCall,
+  type StandIn,
+  startStandIn,
+} from '../../devnet/testing/rpcStandIn.ts';
 import { ERC20_ABI } from '../chain/erc20.ts';
 import { shortAddr } from '../chain/history.ts';
-import { type Reply, result, type SeenCall, type StandIn, startStandIn } from '../chain/rpcStandIn.ts';
 import { CONTRACTS, NETWORKS } from '../core/config.ts';
 import { confirmCancel, confirmOpen, confirmSubmit } from '../core/confirm.ts';
 import { el } from '../core/dom.ts';

@@ -8,7 +8,7 @@ import {
   type SeenCall,
   type StandIn,
   startStandIn,
-} from '../chain/rpcStandIn.ts';
+} from '../../devnet/testing/rpcStandIn.ts';
 import { wireCopyButtons } from '../core/clipboard.ts';
 import { CONTRACTS, NETWORKS, type NetKey, SOLPAY } from '../core/config.ts';
 import { BUILD } from '../core/env.ts';

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { decodeFunctionData, encodeFunctionResult, type Hex } from 'viem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { solanaNameLinkText } from '../../devnet/server/texts.ts';
-import { type Reply, result, type SeenCall, startStandIn } from '../chain/rpcStandIn.ts';
+import { type Reply, result, type SeenCall, startStandIn } from '../../devnet/testing/rpcStandIn.ts';
 import { CONTRACTS, NETWORKS, type NetKey } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { t } from '../core/i18n.ts';

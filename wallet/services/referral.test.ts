@@ -6,7 +6,7 @@ import { bytesToHex, encodeAbiParameters, type Hex, keccak256, toFunctionSelecto
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { b58dec } from '../../common/sol/base58.ts';
 import { solanaPartnerLinkText as serverPartnerText } from '../../devnet/server/texts.ts';
-import { fakeEvm, result, rpcError, type SeenCall } from '../chain/rpcStandIn.ts';
+import { fakeEvm, result, rpcError, type SeenCall } from '../../devnet/testing/rpcStandIn.ts';
 import { base58Encode } from '../core/base58.ts';
 import { CONTRACTS, NETWORKS, type NetKey, SOLPAY } from '../core/config.ts';
 import { confirmFinish, confirmState } from '../core/confirm.ts';
