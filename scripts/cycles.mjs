@@ -38,7 +38,12 @@ function typeOnlyImport(node) {
 function typeOnlyExport(node) {
   if (node.isTypeOnly) return true;
   const clause = node.exportClause;
-  return !!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((e) => e.isTypeOnly);
+  return (
+    !!clause &&
+    ts.isNamedExports(clause) &&
+    clause.elements.length > 0 &&
+    clause.elements.every((e) => e.isTypeOnly)
+  );
 }
 
 /** The relative module paths a file imports at load time. */
@@ -48,7 +53,8 @@ export function valueImports(text, fileName = 'x.ts') {
   for (const node of src.statements) {
     let spec = null;
     if (ts.isImportDeclaration(node) && !typeOnlyImport(node)) spec = node.moduleSpecifier;
-    else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !typeOnlyExport(node)) spec = node.moduleSpecifier;
+    else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !typeOnlyExport(node))
+      spec = node.moduleSpecifier;
     if (spec && ts.isStringLiteral(spec) && spec.text.startsWith('.')) specs.push(spec.text);
   }
   return specs;

@@ -1,6 +1,6 @@
 // Author mode on the pay tab: the donation box with the donation page link, the amounts raised, the
 // latest donations and the donation page's greeting and goal, which the author signs so that only the
-// author can change the page. Also the safe opening of the service's own pages.
+// author can change the page.
 //
 // Everything the box shows belongs to one author on one network (the box key). An answer that arrives
 // after the box moved on to another network or wallet is dropped: a profile read for one network must
@@ -14,16 +14,14 @@ import { IS_NATIVE } from '../core/env.ts';
 import { withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { i18nState, t } from '../core/i18n.ts';
-import { netCode } from '../core/net.ts';
 import { drawQr } from '../core/qr.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
-import { obsLink, obsRender } from './links.ts';
+import { donAddr, donNet } from './authorNet.ts';
+import { obsLink, obsRender, openSafe } from './links.ts';
 import { myName, myNameFor } from './names.ts';
 import { renderReferral, solSignText } from './referral.ts';
 
-/** Network codes where the service takes donations. */
-export const DON_NETS = ['bnb', 'bnbTestnet', 'eth', 'base', 'solana'] as const;
 /** Server reads feed the box at most this often unless forced. */
 export const DON_FRESH_MS = 30_000;
 /** Each read of the server. */
@@ -68,18 +66,6 @@ export const donState = {
   donBusy: null as string | null,
   edited: new Set<Field>(),
 };
-
-/** The current network's code when donations are taken there. */
-export function donNet(): string | null {
-  const code = netCode();
-  return (DON_NETS as readonly string[]).includes(code) ? code : null;
-}
-
-/** The author's address on the current network: the Solana address on Solana, else the EVM address. */
-export function donAddr(): string {
-  const w = app.wallet;
-  return (app.network === 'solana' ? w?.solana?.address : w?.evm?.address) ?? '';
-}
 
 /** Which author and network the box shows: "network:address". */
 export function donBoxKey(): string {
@@ -499,28 +485,6 @@ export function toggleDonQr(): void {
   if (!wrap) return;
   wrap.hidden = !wrap.hidden;
   if (!wrap.hidden) drawDonQr(donLink());
-}
-
-/**
- * Opens a page of the service with no reference back to the wallet: the pages show strangers' texts,
- * and a flaw in one of them must never reach the open wallet through its opener.
- */
-export function openSafe(url: string): void {
-  if (IS_NATIVE) {
-    globalThis.open(url, '_blank');
-    return;
-  }
-  const w = globalThis.open('', '_blank');
-  if (!w) {
-    globalThis.location.assign(url);
-    return;
-  }
-  try {
-    w.opener = null;
-  } catch {
-    /* the new window stays usable; it is sent on all the same */
-  }
-  w.location.href = url;
 }
 
 export function openDonPage(): void {

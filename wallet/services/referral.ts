@@ -20,12 +20,11 @@ import { IS_NATIVE } from '../core/env.ts';
 import { withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { i18nState, t } from '../core/i18n.ts';
-import { contractsFor, curNet, netCode } from '../core/net.ts';
+import { contractsFor, curNet, netCode, solPayHere } from '../core/net.ts';
 import { errText, shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { payVersion, ZERO_ADDR } from './hub.ts';
-import { solPartnersHere } from './merchant.ts';
 import { namesContract, normName } from './names.ts';
 
 /** Device storage of the invitation: pending, bound or dismissed. */
@@ -84,6 +83,11 @@ export const refMemory = {
   stats: new Map<string, StatsSlot>(),
   refBusy: false,
 };
+
+/** The partner program runs through the service's server: on Solana, outside test mode, with the Solana till. */
+export function solPartnersHere(): boolean {
+  return app.network === 'solana' && !testnetOn() && solPayHere();
+}
 
 /** Whose state a read belongs to: the network code and the wallet's addresses that the read depends on. */
 export function refKey(): string {
