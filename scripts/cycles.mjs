@@ -171,7 +171,8 @@ function main(args) {
     return 0;
   }
   for (const group of groups) {
-    console.log(`import cycle among ${group.length} modules: ${group.map(name).join(', ')}`);
+    const count = group.length === 1 ? '1 module' : `${group.length} modules`;
+    console.log(`import cycle among ${count}: ${group.map(name).join(', ')}`);
     console.log(`  ${shortestCycle(graph, group).map(name).join(' -> ')}`);
   }
   console.log(`${groups.length} import cycle${groups.length === 1 ? '' : 's'} found`);
