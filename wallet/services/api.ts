@@ -5,6 +5,8 @@
 // A server that answers with a failure status, or without the fields a route relies on, fails with
 // `ApiError`: the answer's `error` text when it has one, else "HTTP " and the status. A lost connection
 // and the time limit fail with their own sentences, so a caller can tell silence from a refusal.
+//
+// A route is one function: its endpoint, `get` or `post`, and what `answer` takes from the reply.
 import { isRecord } from '../chain/rpcPost.ts';
 import { SITE_DEFAULT } from '../core/config.ts';
 import { IS_NATIVE } from '../core/env.ts';
