@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
+import { closeConfirm } from './confirm.ts';
+import { b64dec, b64enc, decryptVault, encryptVault, KDF_ITERATIONS } from './envelope.ts';
+import { hooks } from './hooks.ts';
+import { t } from './i18n.ts';
+import { app, type WalletRecord } from './state.ts';
+import { loadPage } from './testing/page.ts';
+import { vaultFailText, vaultState } from './vault.ts';
+
+const PASSWORD = 'correct horse ☃ battery';
+// The counts an envelope written elsewhere may carry; small ones keep the tests quick.
+const QUICK = 1000;
+
+const RECORD: WalletRecord = {
+  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
+  pass: null,
+  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
+  solana: { address: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', secretKey: `0x${'2b'.repeat(64)}` },
+  tron: { address: 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH', privateKey: `0x${'3c'.repeat(32)}` },
+  name: 'Касса «Юг»',
+  n: 1,
+  id: '0123456789abcdef',
+  others: [
+    {
+      evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'4d'.repeat(32)}` },
+      n: 2,
+      id: 'fedcba9876543210',
+    },
+  ],
+  // A field of a later version rides along unchanged.
+  laterField: { kept: true },
+};
+
+const STD_B64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const APP0 = structuredClone(app);
+const HOOKS0 = { ...hooks };
+let removers: (() => void)[] = [];
+
+beforeEach(() => {
+  loadPage();
+  localStorage.clear();
+  vaultState.stale = false;
+});
+
+afterEach(() => {
+  closeConfirm();
+  for (const r of removers) r();
+  removers = [];
+  Object.assign(app, structuredClone(APP0));
+  Object.assign(hooks, HOOKS0);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+/** What the user reads when `text` does not open with `password`; `opened` when it does. */
+async function refusal(text: string, password: string): Promise<string> {
+  try {
+    await decryptVault(text, password);
+  } catch (e) {
+    return vaultFailText(e);
+  }
+  return 'opened';
+}
+
+describe('the envelope this app writes', () => {
+  it('is compact JSON with its keys in order, and opens with an independent PBKDF2-SHA256 and AES-256-GCM', async () => {
+    const text = await encryptVault(RECORD, PASSWORD);
+    const env = JSON.parse(text);
+    expect(Object.keys(env)).toEqual(['v', 'app', 'kdf', 'iterations', 'salt', 'iv', 'data', 'createdAt']);
+    expect(text).toBe(JSON.stringify(env));
+    expect(env).toMatchObject({ v: 1, app: 'Kiv Wallet', kdf: 'PBKDF2-SHA256', iterations: 310000 });
+    for (const k of ['salt', 'iv', 'data']) expect(env[k]).toMatch(STD_B64);
+    expect(Buffer.from(env.salt, 'base64')).toHaveLength(16);
+    expect(Buffer.from(env.iv, 'base64')).toHaveLength(12);
+    expect(env.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(openEnvelope(text, PASSWORD)).toEqual(RECORD);
+  });
+
+  it('gets a new salt and iv on every write', async () => {
+    const a = JSON.parse(await encryptVault(RECORD, PASSWORD));
+    const b = JSON.parse(await encryptVault(RECORD, PASSWORD));
+    expect(a.salt).not.toBe(b.salt);
+    expect(a.iv).not.toBe(b.iv);
+    expect(a.data).not.toBe(b.data);
+  });
+});
+
+describe('reading an envelope', () => {
+  it('opens one written elsewhere with its own count, the password taken exactly as typed', async () => {
+    const text = sealEnvelope(RECORD, PASSWORD, 2000);
+    expect(await decryptVault(text, PASSWORD)).toEqual(RECORD);
+    expect(await refusal(text, ` ${PASSWORD}`)).toBe(t('k18d14d58'));
+    expect(await refusal(text, PASSWORD.normalize('NFD').toUpperCase())).toBe(t('k18d14d58'));
+  });
+
+  it.each([
+    [
+      'another app label and no v, kdf or createdAt',
+      { app: 'Quimbel', v: undefined, kdf: undefined, createdAt: undefined },
+    ],
+    ['a different v and kdf', { v: 7, kdf: 'scrypt' }],
+  ])('opens with %s', async (_, fields) => {
+    expect(await decryptVault(sealEnvelope(RECORD, PASSWORD, QUICK, fields), PASSWORD)).toEqual(RECORD);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['0', 0],
+  ])('takes a count that is %s as 310000', async (_, iterations) => {
+    const text = sealEnvelope(RECORD, PASSWORD, KDF_ITERATIONS, { iterations });
+    expect(await decryptVault(text, PASSWORD)).toEqual(RECORD);
+  });
+
+  const sealed = sealEnvelope(RECORD, PASSWORD, QUICK);
+  const withFields = (fields: Record<string, unknown>) =>
+    JSON.stringify({ ...JSON.parse(sealed), ...fields });
+  it.each([
+    ['a picture chosen by mistake', '\x89PNG\r\n\x1a\n\0\0\0\rIHDR'],
+    ['an empty text', ''],
+    ['a JSON array', '[1,2,3]'],
+    ['a JSON number', '42'],
+    ['JSON null', 'null'],
+    ['an object without iv', withFields({ iv: undefined })],
+    ['an empty salt', withFields({ salt: '' })],
+    ['data as a number', withFields({ data: 12345 })],
+    ['iv as an array', withFields({ iv: ['a'] })],
+    ['a salt that is not base64', withFields({ salt: '!!not base64!!' })],
+  ])('refuses %s as not a backup', async (_, text) => {
+    expect(await refusal(text, PASSWORD)).toBe(t('k5e2809cb'));
+  });
+
+  // A count from a picked file reaches the key derivation; an absurd one must not hang the page there.
+  it.each([
+    ['a fraction', 310000.5],
+    ['below 1000', 999],
+    ['above ten million', 10_000_001],
+    ['a trillion', 1e12],
+    ['infinite', '1e400'],
+    ['negative', -310000],
+    ['text', '"310000"'],
+    ['true', 'true'],
+  ])('refuses a count that is %s as not a backup, before any derivation', async (_, iterations) => {
+    const derive = vi.spyOn(crypto.subtle, 'deriveKey');
+    const text = sealed.replace(/"iterations":\d+/, `"iterations":${iterations}`);
+    expect(await refusal(text, PASSWORD)).toBe(t('k5e2809cb'));
+    expect(derive).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a wrong password', sealed, 'wrong password'],
+    ['one changed byte of data', withFields({ data: flipFirstByte(JSON.parse(sealed).data) }), PASSWORD],
+    ['an iv that is not base64', withFields({ iv: '@@@' }), PASSWORD],
+    ['data that is not base64', withFields({ data: '@@@' }), PASSWORD],
+  ])('says wrong password for %s', async (_, text, password) => {
+    expect(await refusal(text, password)).toBe(t('k18d14d58'));
+  });
+});
+
+function flipFirstByte(b64: string): string {
+  const raw = Buffer.from(b64, 'base64');
+  raw[0] ^= 1;
+  return raw.toString('base64');
+}
+
+describe('base64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 100, 70000])('matches Node for %i random bytes, both ways', (n) => {
+    const bytes = new Uint8Array(randomBytes(n));
+    const text = b64enc(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(b64dec(text)).toEqual(bytes);
+    expect(b64enc(bytes.buffer)).toBe(text);
+  });
+
+  it('refuses text that is not base64', () => {
+    expect(() => b64dec('a$b=')).toThrow();
+  });
+});
