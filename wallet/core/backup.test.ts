@@ -237,6 +237,25 @@ describe('restoring a backup', () => {
     expect(node('restoreBtn').textContent).toBe(t('kf5682b32'));
   });
 
+  // A payload that decrypts but holds no wallet would replace every wallet with a blank app.
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 42],
+    ['an empty record', {}],
+    ['an array of records', [RECORD]],
+    ['a record without keys', { mnemonic: RECORD.mnemonic, name: 'x' }],
+  ])('refuses a backup holding %s as not a backup, before the erase question', async (_, payload) => {
+    const old = good();
+    localStorage.setItem(VAULT_KEY, old);
+    const ask = stubDialog('confirm', true);
+    fillRestore(sealEnvelope(payload, PASSWORD, QUICK), PASSWORD);
+    await doRestore();
+    expect(node('restoreError').textContent).toBe(t('k5e2809cb'));
+    expect(ask).not.toHaveBeenCalled();
+    expect(localStorage.getItem(VAULT_KEY)).toBe(old);
+    expect(app.wallet).toBeNull();
+  });
+
   it('leaves the old vault untouched when the overwrite question is refused', async () => {
     const old = good();
     localStorage.setItem(VAULT_KEY, old);

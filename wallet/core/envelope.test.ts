@@ -134,6 +134,38 @@ describe('reading an envelope', () => {
     expect(await refusal(text, PASSWORD)).toBe(t('k5e2809cb'));
   });
 
+  const key = (address: string, secret: 'privateKey' | 'secretKey' = 'privateKey') => ({
+    address,
+    [secret]: `0x${'5e'.repeat(32)}`,
+  });
+  // What decrypts must be a wallet: the open one and every other one hold a key pair of their own.
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 42],
+    ['a text', 'wallet'],
+    ['an empty record', {}],
+    ['an empty array', []],
+    ['an array holding a record', [RECORD]],
+    ['a record whose keys are all null', { mnemonic: 'x', evm: null, solana: null, tron: null }],
+    ['a record with a name and no keys', { name: 'Касса', n: 1, id: 'a' }],
+    ['a key without its address', { evm: { privateKey: `0x${'1a'.repeat(32)}` } }],
+    ['a key as a number', { evm: 7 }],
+    ['a good key beside a broken one', { evm: key('0x1'), solana: { address: 'So1' } }],
+    ['others that is not a list', { evm: key('0x1'), others: { evm: key('0x2') } }],
+    ['another wallet without keys', { evm: key('0x1'), others: [{ evm: key('0x2') }, { name: 'x' }] }],
+  ])('refuses a payload that is %s as not a backup', async (_, payload) => {
+    expect(await refusal(sealEnvelope(payload, PASSWORD, QUICK), PASSWORD)).toBe(t('k5e2809cb'));
+  });
+
+  it.each<[string, unknown]>([
+    ['one Solana key', { mnemonic: null, evm: null, tron: null, solana: key('So1', 'secretKey') }],
+    ['one Tron key', { tron: key('T1') }],
+    ['others that is null', { evm: key('0x1'), others: null }],
+    ['no others at all', { evm: key('0x1'), pass: 'x' }],
+  ])('opens a payload with %s', async (_, payload) => {
+    expect(await decryptVault(sealEnvelope(payload, PASSWORD, QUICK), PASSWORD)).toEqual(payload);
+  });
+
   // A count from a picked file reaches the key derivation; an absurd one must not hang the page there.
   it.each([
     ['a fraction', 310000.5],

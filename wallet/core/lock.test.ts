@@ -8,7 +8,7 @@ import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { AUTO_LOCK_MS, autoLock, installAutoLock, installVaultGuard, lockNow } from './lock.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
-import { loadPage, node, shown } from './testing/page.ts';
+import { input, loadPage, node, shown } from './testing/page.ts';
 import { persistVault, VAULT_KEY, vaultState } from './vault.ts';
 
 const PASSWORD = 'old password 1';
@@ -79,6 +79,43 @@ describe('locking', () => {
     expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock', userRole: 'buyer' });
     expect(shown('lockCard')).toBe(true);
     expect(shown('tabbar')).toBe(false);
+  });
+
+  /** Every sheet of the page open, with what each holds typed or shown in it, and a phrase on screen. */
+  function fillEverything(): HTMLElement[] {
+    const open = [...document.querySelectorAll<HTMLElement>('.sheet[id]')];
+    for (const s of open) s.hidden = false;
+    input('backupText').value = localStorage.getItem(VAULT_KEY) ?? '';
+    for (const f of document.querySelectorAll<HTMLInputElement>('input[type="password"]'))
+      f.value = 'typed 123';
+    node('mnemonicGrid').innerHTML = '<div class="mn-word"><span>1</span><span>abandon</span></div>';
+    return open;
+  }
+
+  it('closes every sheet and empties the backup text, every password field and the phrase grid', () => {
+    openWallet();
+    const sheets = fillEverything();
+    expect(sheets.map((s) => s.id)).toEqual(
+      expect.arrayContaining(['backupModal', 'passwordModal', 'tokensModal', 'walletsModal']),
+    );
+    expect(lockNow()).toBe(true);
+    expect(sheets.filter((s) => !s.hidden).map((s) => s.id)).toEqual([]);
+    expect(input('backupText').value).toBe('');
+    const fields = [...document.querySelectorAll<HTMLInputElement>('input[type="password"]')];
+    expect(fields.map((f) => f.id)).toEqual(
+      expect.arrayContaining(['oldPass', 'chgPass1', 'chgPass2', 'unlockPass']),
+    );
+    expect(fields.filter((f) => f.value !== '').map((f) => f.id)).toEqual([]);
+    expect(node('mnemonicGrid').children).toHaveLength(0);
+    expect(shown('lockCard')).toBe(true);
+  });
+
+  it('leaves every sheet and field as it was when it refuses', () => {
+    openWallet({ ticketInfo: { invoice: 'x' } });
+    fillEverything();
+    expect(lockNow()).toBe(false);
+    expect(shown('backupModal')).toBe(true);
+    expect(input('chgPass1').value).toBe('typed 123');
   });
 
   it.each<[string, () => void]>([
@@ -215,6 +252,18 @@ describe('the cross-window guard', () => {
     expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock' });
     expect(shown('lockCard')).toBe(true);
     expect(shown('globalError')).toBe(false);
+  });
+
+  it('takes the backup sheet and a typed password down with the lock', () => {
+    Object.assign(app, OPEN);
+    node('backupModal').hidden = false;
+    input('backupText').value = good();
+    node('passwordModal').hidden = false;
+    input('oldPass').value = PASSWORD;
+    fromOtherWindow(VAULT_KEY);
+    expect(app.flowStage).toBe('lock');
+    expect([shown('backupModal'), shown('passwordModal')]).toEqual([false, false]);
+    expect([input('backupText').value, input('oldPass').value]).toEqual(['', '']);
   });
 
   it('ignores changes of other keys, and every change while no wallet is open', () => {

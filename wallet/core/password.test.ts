@@ -384,6 +384,21 @@ describe('changing the password', () => {
     expect(openEnvelope(localStorage.getItem(VAULT_KEY)!, NEW_PASSWORD)).toEqual(RECORD);
   });
 
+  it('tells the user when a lock overtakes the check of the current password, and changes nothing', async () => {
+    const alert = stubDialog('alert');
+    fill(PASSWORD, NEW_PASSWORD);
+    const run = doChangePassword();
+    // The page locks while the current password is still being checked.
+    expect(lockNow()).toBe(true);
+    expect(shown('passwordModal')).toBe(false);
+    await run;
+    expect(alert).toHaveBeenCalledWith(t('k23a7fd07') + t('k7cfd6a15'));
+    expect(shown('confirmModal')).toBe(false);
+    expect(localStorage.getItem(VAULT_KEY)).toBe(before);
+    expect(['oldPass', 'chgPass1', 'chgPass2'].map((id) => input(id).value)).toEqual(['', '', '']);
+    expect(node<HTMLButtonElement>('changePassBtn').disabled).toBe(false);
+  });
+
   it('is refused once another window changed the vault', async () => {
     const alert = stubDialog('alert');
     fill(PASSWORD, NEW_PASSWORD);

@@ -342,6 +342,16 @@ describe('renaming', () => {
     expect(localStorage.getItem(VAULT_KEY)).toBeNull();
   });
 
+  it('takes the refusal line away once a corrected name is stored', async () => {
+    const ask = dialog('prompt').mockReturnValueOnce('gamma').mockReturnValueOnce('Beta');
+    await renameWallet(W(2).id ?? '');
+    expect(shown('walletsError')).toBe(true);
+    await renameWallet(W(2).id ?? '');
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(shown('walletsError')).toBe(false);
+    expect(rowNames()).toContain('Beta');
+  });
+
   it('an empty name brings back the numbered name; the open wallet keeps fields the app does not know', async () => {
     const ask = dialog('prompt').mockReturnValue('   ');
     await renameWallet(W(3).id ?? '');
