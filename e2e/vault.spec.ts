@@ -233,6 +233,44 @@ test.describe('two windows of one profile', () => {
     await expect(page.locator('#dashCard')).toBeVisible();
   });
 
+  test('a vault change in the other window takes the backup sheet down with the lock', async ({
+    context,
+    page,
+  }) => {
+    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
+    const other = await context.newPage();
+    for (const p of [page, other]) {
+      await p.goto('/');
+      await booted(p);
+      await unlock(p, PASSWORD);
+      await expect(p.locator('#dashCard')).toBeVisible();
+    }
+    await pressSettingsRow(page, 'backupOpen');
+    await confirmWith(page, PASSWORD);
+    await expect(page.locator('#backupModal')).toBeVisible();
+    const shownBackup = await page.locator('#backupText').inputValue();
+    expect(shownBackup).toBe(await storedVault(page));
+
+    await changePassword(other, PASSWORD, NEW_PASSWORD);
+    await expect(page.locator('#lockCard')).toBeVisible();
+    for (const id of ['backupModal', 'backupDownload', 'backupCopy']) {
+      await expect(page.locator(`#${id}`)).toBeHidden();
+    }
+    await expect(page.locator('#backupText')).toHaveValue('');
+    // Nothing of the old backup is left anywhere in the page, shown or not.
+    const salt = JSON.parse(shownBackup).salt as string;
+    expect(await page.evaluate((s) => document.body.innerHTML.includes(s), salt)).toBe(false);
+    expect(
+      await page
+        .locator('input')
+        .evaluateAll((all) => all.some((i) => (i as HTMLInputElement).value.includes('"salt"'))),
+    ).toBe(false);
+
+    await unlock(page, NEW_PASSWORD);
+    await expect(page.locator('#dashCard')).toBeVisible();
+    await expect(page.locator('#backupModal')).toBeHidden();
+  });
+
   test('a window in the middle of a confirmation stays open and refuses its writes', async ({
     context,
     page,
