@@ -209,16 +209,22 @@ test.describe('the backup file', () => {
   });
 });
 
+/** The stored wallet unlocked in `page` and in a second window of the same profile, which is given. */
+async function twoOpenWindows(context: BrowserContext, page: Page): Promise<Page> {
+  await seedVault(context, sealEnvelope(WALLET, PASSWORD));
+  const other = await context.newPage();
+  for (const p of [page, other]) {
+    await p.goto('/');
+    await booted(p);
+    await unlock(p, PASSWORD);
+    await expect(p.locator('#dashCard')).toBeVisible();
+  }
+  return other;
+}
+
 test.describe('two windows of one profile', () => {
   test('a vault change in one locks the other when it is idle', async ({ context, page }) => {
-    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
-    const other = await context.newPage();
-    for (const p of [page, other]) {
-      await p.goto('/');
-      await booted(p);
-      await unlock(p, PASSWORD);
-      await expect(p.locator('#dashCard')).toBeVisible();
-    }
+    const other = await twoOpenWindows(context, page);
 
     await changePassword(other, PASSWORD, NEW_PASSWORD);
     await expect(page.locator('#lockCard')).toBeVisible();
@@ -237,14 +243,7 @@ test.describe('two windows of one profile', () => {
     context,
     page,
   }) => {
-    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
-    const other = await context.newPage();
-    for (const p of [page, other]) {
-      await p.goto('/');
-      await booted(p);
-      await unlock(p, PASSWORD);
-      await expect(p.locator('#dashCard')).toBeVisible();
-    }
+    const other = await twoOpenWindows(context, page);
     await pressSettingsRow(page, 'backupOpen');
     await confirmWith(page, PASSWORD);
     await expect(page.locator('#backupModal')).toBeVisible();
@@ -275,14 +274,7 @@ test.describe('two windows of one profile', () => {
     context,
     page,
   }) => {
-    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
-    const other = await context.newPage();
-    for (const p of [page, other]) {
-      await p.goto('/');
-      await booted(p);
-      await unlock(p, PASSWORD);
-      await expect(p.locator('#dashCard')).toBeVisible();
-    }
+    const other = await twoOpenWindows(context, page);
     const lang = await langOf(page);
 
     // The first window is asking for a confirmation when the other one rewrites the vault.

@@ -5,7 +5,7 @@ import { syncBack } from './back.ts';
 import { bioForget } from './bio.ts';
 import { copyToClipboard } from './clipboard.ts';
 import { confirmSensitive } from './confirm.ts';
-import { el, hideEl, setText, showEl } from './dom.ts';
+import { el, hideEl, onEnter, setText, showEl } from './dom.ts';
 import { decryptVault } from './envelope.ts';
 import { t } from './i18n.ts';
 import { renderWalletState } from './render.ts';
@@ -155,15 +155,6 @@ export async function doRestore(): Promise<void> {
       btn.textContent = t('kf5682b32');
     }
   }
-}
-
-function onEnter(id: string, run: () => unknown): void {
-  el(id)?.addEventListener('keydown', (ev) => {
-    if ((ev as KeyboardEvent).key === 'Enter') {
-      ev.preventDefault();
-      void run();
-    }
-  });
 }
 
 /** Attaches the backup sheet's and the restore form's handlers. */

@@ -7,65 +7,28 @@ import { showEl } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { AUTO_LOCK_MS, autoLock, installAutoLock, installVaultGuard, lockNow } from './lock.ts';
-import { type AppState, app, type WalletRecord } from './state.ts';
-import { input, loadPage, node, shown } from './testing/page.ts';
+import { type AppState, app } from './state.ts';
+import { input, node, shown } from './testing/page.ts';
+import { openWallet as openVaultWallet, QUICK, useVaultPage, WALLET_RECORD } from './testing/vault.ts';
 import { persistVault, VAULT_KEY, vaultState } from './vault.ts';
 
 const PASSWORD = 'old password 1';
-/** A small count keeps the tests quick; the app opens an envelope with whatever count it carries. */
-const QUICK = 1000;
 
-const RECORD: WalletRecord = {
-  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-  pass: null,
-  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
-  solana: { address: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', secretKey: `0x${'2b'.repeat(64)}` },
-  n: 1,
-  id: '0123456789abcdef',
-  others: [
-    {
-      evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'4d'.repeat(32)}` },
-      n: 2,
-      id: 'fedcba9876543210',
-    },
-  ],
-};
+const RECORD = WALLET_RECORD;
 
-const APP0 = structuredClone(app);
-const HOOKS0 = { ...hooks };
 const BIO0 = { ...bioInfo };
-let removers: (() => void)[] = [];
-
-const OPEN: Partial<AppState> = {
-  wallet: RECORD,
-  sessionPassword: PASSWORD,
-  flowStage: 'ready',
-  userRole: 'buyer',
-  tab: 'settings',
-};
+const removers = useVaultPage();
 
 function openWallet(over: Partial<AppState> = {}): void {
-  Object.assign(app, OPEN, over);
+  openVaultWallet(PASSWORD, over);
 }
 
 beforeEach(() => {
-  loadPage();
-  localStorage.clear();
-  vaultState.stale = false;
   autoLock.hiddenSince = 0;
 });
 
 afterEach(() => {
-  closeConfirm();
-  for (const r of removers) r();
-  removers = [];
-  Object.assign(app, structuredClone(APP0));
-  Object.assign(hooks, HOOKS0);
   Object.assign(bioInfo, BIO0);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  localStorage.clear();
 });
 
 describe('locking', () => {

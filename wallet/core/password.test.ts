@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
 import { closeConfirm, confirmSubmit } from './confirm.ts';
-import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { autoLock, lockNow } from './lock.ts';
 import {
@@ -14,78 +13,33 @@ import {
   savePassword,
 } from './password.ts';
 import { ROLE_KEY } from './roles.ts';
-import { type AppState, app, type WalletRecord } from './state.ts';
-import { input, loadPage, node, shown } from './testing/page.ts';
+import { type AppState, app } from './state.ts';
+import { input, node, shown } from './testing/page.ts';
 import { stubDialog } from './testing/stubs.ts';
+import {
+  openWallet as openVaultWallet,
+  QUICK,
+  refuseWrites,
+  useVaultPage,
+  WALLET_RECORD,
+} from './testing/vault.ts';
 import { VAULT_KEY, vaultState } from './vault.ts';
 
 const PASSWORD = 'old password 1';
 const NEW_PASSWORD = 'new password 2';
-/** A small count keeps the tests quick; the app opens an envelope with whatever count it carries. */
-const QUICK = 1000;
 const BIO_WEB_KEY = 'quimbel.biopass.v1';
 const BIO_FLAG = 'quimbel.bio.v1';
 
-const RECORD: WalletRecord = {
-  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-  pass: null,
-  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
-  solana: { address: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', secretKey: `0x${'2b'.repeat(64)}` },
-  n: 1,
-  id: '0123456789abcdef',
-  others: [
-    {
-      evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'4d'.repeat(32)}` },
-      n: 2,
-      id: 'fedcba9876543210',
-    },
-  ],
-};
+const RECORD = WALLET_RECORD;
 
-function refuseWrites(message: string): void {
-  const real = localStorage;
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => real.getItem(k),
-    removeItem: (k: string) => real.removeItem(k),
-    setItem: () => {
-      throw new DOMException(message, 'QuotaExceededError');
-    },
-  });
-}
-
-const APP0 = structuredClone(app);
-const HOOKS0 = { ...hooks };
-let removers: (() => void)[] = [];
-
-const OPEN: Partial<AppState> = {
-  wallet: RECORD,
-  sessionPassword: PASSWORD,
-  flowStage: 'ready',
-  userRole: 'buyer',
-  tab: 'settings',
-};
+const _removers = useVaultPage();
 
 function openWallet(over: Partial<AppState> = {}): void {
-  Object.assign(app, OPEN, over);
+  openVaultWallet(PASSWORD, over);
 }
 
 beforeEach(() => {
-  loadPage();
-  localStorage.clear();
-  vaultState.stale = false;
   autoLock.hiddenSince = 0;
-});
-
-afterEach(() => {
-  closeConfirm();
-  for (const r of removers) r();
-  removers = [];
-  Object.assign(app, structuredClone(APP0));
-  Object.assign(hooks, HOOKS0);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  localStorage.clear();
 });
 
 describe('unlock', () => {

@@ -5,7 +5,7 @@
 import { syncBack } from './back.ts';
 import { bioAfterPasswordChange, bioForget } from './bio.ts';
 import { confirmSensitive } from './confirm.ts';
-import { el, hideEl, setText, showEl } from './dom.ts';
+import { el, hideEl, onEnter, setText, showEl } from './dom.ts';
 import { decryptVault } from './envelope.ts';
 import { showGlobalError } from './errors.ts';
 import { t } from './i18n.ts';
@@ -189,15 +189,6 @@ export async function doChangePassword(): Promise<void> {
   } finally {
     idle(btn, label);
   }
-}
-
-function onEnter(id: string, run: () => unknown): void {
-  el(id)?.addEventListener('keydown', (ev) => {
-    if ((ev as KeyboardEvent).key === 'Enter') {
-      ev.preventDefault();
-      void run();
-    }
-  });
 }
 
 /** Attaches the lock screen's, the password screen's and the change-password sheet's handlers. */

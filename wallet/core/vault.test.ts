@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sealEnvelope } from '../../devnet/testing/envelope.ts';
-import { closeConfirm } from './confirm.ts';
 import { decryptVault } from './envelope.ts';
-import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
-import { app, type WalletRecord } from './state.ts';
-import { loadPage, node, shown } from './testing/page.ts';
+import { app } from './state.ts';
+import { node, shown } from './testing/page.ts';
 import { stubDialog } from './testing/stubs.ts';
+import { QUICK, refuseWrites, useVaultPage, WALLET_RECORD } from './testing/vault.ts';
 import {
   confirmOverwrite,
   persistVault,
@@ -18,64 +17,10 @@ import {
 } from './vault.ts';
 
 const PASSWORD = 'correct horse ☃ battery';
-// The counts an envelope written elsewhere may carry; small ones keep the tests quick.
-const QUICK = 1000;
 
-const RECORD: WalletRecord = {
-  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-  pass: null,
-  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
-  solana: { address: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', secretKey: `0x${'2b'.repeat(64)}` },
-  tron: { address: 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH', privateKey: `0x${'3c'.repeat(32)}` },
-  name: 'Касса «Юг»',
-  n: 1,
-  id: '0123456789abcdef',
-  others: [
-    {
-      evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'4d'.repeat(32)}` },
-      n: 2,
-      id: 'fedcba9876543210',
-    },
-  ],
-  // A field of a later version rides along unchanged.
-  laterField: { kept: true },
-};
+const RECORD = WALLET_RECORD;
 
-/** Site storage that reads as usual but refuses every write, as a full or private-mode storage does. */
-function refuseWrites(message: string): DOMException {
-  const real = localStorage;
-  const error = new DOMException(message, 'QuotaExceededError');
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => real.getItem(k),
-    removeItem: (k: string) => real.removeItem(k),
-    setItem: () => {
-      throw error;
-    },
-  });
-  return error;
-}
-
-const APP0 = structuredClone(app);
-const HOOKS0 = { ...hooks };
-let removers: (() => void)[] = [];
-
-beforeEach(() => {
-  loadPage();
-  localStorage.clear();
-  vaultState.stale = false;
-});
-
-afterEach(() => {
-  closeConfirm();
-  for (const r of removers) r();
-  removers = [];
-  Object.assign(app, structuredClone(APP0));
-  Object.assign(hooks, HOOKS0);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-});
+useVaultPage();
 
 function good(): string {
   return sealEnvelope(RECORD, PASSWORD, QUICK);
