@@ -21,6 +21,7 @@ import { wireRoles } from './core/roles.ts';
 import { wireSetup } from './core/setup-wire.ts';
 import { installShellStandin } from './core/shell-standin.ts';
 import { wireWallets } from './core/wallets.ts';
+import { installPayments } from './payments/install.ts';
 import { installServices } from './services/install.ts';
 
 // The stand-in for the Android shell exists only in builds for this machine, and only when asked for;
@@ -28,6 +29,7 @@ import { installServices } from './services/install.ts';
 if (__DEPLOY__ === 'local') installShellStandin();
 installChain();
 installServices();
+installPayments();
 installVaultGuard();
 applyLook();
 installNav();
