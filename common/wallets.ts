@@ -17,7 +17,9 @@ const isProvider = (p: unknown): p is Eip1193Provider =>
 
 /** The key an announcement is kept under: its uuid, else rdns, else name. */
 export function announceKey(info: Eip6963Info): string {
-  const pick = [info.uuid, info.rdns, info.name].find((v) => v !== undefined && v !== null && String(v) !== '');
+  const pick = [info.uuid, info.rdns, info.name].find(
+    (v) => v !== undefined && v !== null && String(v) !== '',
+  );
   return String(pick ?? '');
 }
 
@@ -25,10 +27,14 @@ export function announceKey(info: Eip6963Info): string {
  * Listens for EIP-6963 announcements on `target`; well-formed ones reach `onAnnounce`. Call
  * `requestProviders` afterwards (and again whenever a fresh list is wanted).
  */
-export function listenProviders(target: EventTarget, onAnnounce: (key: string, d: Eip6963Detail) => void): void {
+export function listenProviders(
+  target: EventTarget,
+  onAnnounce: (key: string, d: Eip6963Detail) => void,
+): void {
   target.addEventListener(ANNOUNCE_EVENT, (e) => {
     const d = (e as CustomEvent).detail as Partial<Eip6963Detail> | undefined;
-    if (!d || typeof d !== 'object' || !d.info || typeof d.info !== 'object' || !isProvider(d.provider)) return;
+    if (!d || typeof d !== 'object' || !d.info || typeof d.info !== 'object' || !isProvider(d.provider))
+      return;
     onAnnounce(announceKey(d.info), { info: d.info, provider: d.provider });
   });
 }
@@ -67,7 +73,9 @@ export function legacyName(p: Eip1193Provider | undefined): string | undefined {
 
 /** An icon only as a data image (shown as an image source, never as markup); anything else none. */
 export function safeIcon(src: unknown): string | undefined {
-  return typeof src === 'string' && /^data:image\/(png|jpeg|webp|gif|svg\+xml)[;,]/i.test(src) ? src : undefined;
+  return typeof src === 'string' && /^data:image\/(png|jpeg|webp|gif|svg\+xml)[;,]/i.test(src)
+    ? src
+    : undefined;
 }
 
 /** A Solana wallet as the Wallet Standard hands it over; only what the pages use. */

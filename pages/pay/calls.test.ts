@@ -44,7 +44,11 @@ describe('hand-built calls', () => {
       approveData(B, 2n ** 256n - 1n),
       encodeFunctionData({ abi: ABI, functionName: 'approve', args: [B, 2n ** 256n - 1n] }),
     ],
-    ['approve zero', approveData(B, 0n), encodeFunctionData({ abi: ABI, functionName: 'approve', args: [B, 0n] })],
+    [
+      'approve zero',
+      approveData(B, 0n),
+      encodeFunctionData({ abi: ABI, functionName: 'approve', args: [B, 0n] }),
+    ],
     [
       'acceptedToken',
       acceptedTokenData(A),

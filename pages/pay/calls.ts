@@ -18,7 +18,8 @@ export const wNum = (n: bigint | string): string => BigInt(n).toString(16).padSt
 
 export const balanceOfData = (owner: string) => SEL.balanceOf + w32(owner);
 export const allowanceData = (owner: string, spender: string) => SEL.allowance + w32(owner) + w32(spender);
-export const approveData = (spender: string, units: bigint | string) => SEL.approve + w32(spender) + wNum(units);
+export const approveData = (spender: string, units: bigint | string) =>
+  SEL.approve + w32(spender) + wNum(units);
 export const acceptedTokenData = (token: string) => SEL.acceptedToken + w32(token);
 export const saleOfData = (invoice: string) => SEL.saleOf + w32(invoice);
 export const payData = (merchant: string, token: string, units: bigint | string, invoice: string) =>

@@ -166,13 +166,23 @@ describe('amounts', () => {
 describe('links written for the invoice', () => {
   const inv: Invoice = { m: M, a: '12.50', h: H, net: 'bnb', n: 'Café & Co', i: '' };
   it('pay link: fixed order, USDT by default, empty pairs left out', () => {
-    expect(payLink(inv)).toBe(`quimbel:pay?to=${M}&net=bnb&m=${M}&cur=USDT&amt=12.50&name=Caf%C3%A9%20%26%20Co&inv=${H}`);
+    expect(payLink(inv)).toBe(
+      `quimbel:pay?to=${M}&net=bnb&m=${M}&cur=USDT&amt=12.50&name=Caf%C3%A9%20%26%20Co&inv=${H}`,
+    );
   });
   it('the deep link carries the encoded pay link on the default site', () => {
     expect(walletPayDeepLink(inv)).toBe(`${DEFAULT_SITE}/?pay=${encodeURIComponent(payLink(inv))}`);
   });
   it('the Solana code carries the reference and drops the item, then the name, when too long', () => {
-    const s: Invoice = { m: SOL_M, a: '5', c: 'USDC', h: H, net: 'solana', n: 'Ш'.repeat(48), i: 'Ж'.repeat(64) };
+    const s: Invoice = {
+      m: SOL_M,
+      a: '5',
+      c: 'USDC',
+      h: H,
+      net: 'solana',
+      n: 'Ш'.repeat(48),
+      i: 'Ж'.repeat(64),
+    };
     const read = (link: string) => new URL(decodeURIComponent(link.slice('solana:'.length))).searchParams;
     const q = read(solanaPayRequestLink(s));
     expect(q.get('r')).toBe(SOL.refFromInvoice(H));
@@ -182,7 +192,17 @@ describe('links written for the invoice', () => {
     expect([...short.keys()]).toEqual(['m', 'a', 'c', 'r', 'n', 'i']);
   });
   it('the reopening record keeps a till invoice as such and skips empty fields', () => {
-    const till: Invoice = { m: M, a: '3', c: 'USDT', h: H, net: 'bnb', o: '', t: undefined, ft: 1, s: 1700000000 };
+    const till: Invoice = {
+      m: M,
+      a: '3',
+      c: 'USDT',
+      h: H,
+      net: 'bnb',
+      o: '',
+      t: undefined,
+      ft: 1,
+      s: 1700000000,
+    };
     expect(invoiceRecord(till, { c: 'USDT', net: 'bnb' })).toEqual({
       m: M,
       a: '3',

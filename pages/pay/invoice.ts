@@ -60,7 +60,9 @@ export function payloadObject(payload: string | undefined): Record<string, unkno
   if (!payload) return undefined;
   try {
     const v: unknown = JSON.parse(b64urlDecode(payload));
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -131,7 +133,13 @@ export function readInvoice(obj: Record<string, unknown> | undefined): Invoice |
   if (net === undefined || net === null || net === '') code = 'bnb';
   else if (KNOWN_NETS.includes(net as NetCode)) code = net as NetCode;
   else return undefined;
-  const inv: Invoice = { ...(obj as object), m: obj.m as string, a, h: obj.h as string, net: code } as Invoice;
+  const inv: Invoice = {
+    ...(obj as object),
+    m: obj.m as string,
+    a,
+    h: obj.h as string,
+    net: code,
+  } as Invoice;
   if (w) inv.w = w;
   else delete inv.w;
   if (r) inv.r = r;
@@ -186,7 +194,10 @@ export function walletPayDeepLink(inv: Invoice): string {
 }
 
 /** The Solana Pay request query of the invoice (form-encoded), with or without the labels. */
-export function solPayQuery(inv: Invoice, labels: { name: boolean; item: boolean } = { name: true, item: true }) {
+export function solPayQuery(
+  inv: Invoice,
+  labels: { name: boolean; item: boolean } = { name: true, item: true },
+) {
   const q = new URLSearchParams();
   q.set('m', inv.m);
   q.set('a', inv.a);

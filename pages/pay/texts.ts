@@ -44,8 +44,7 @@ const RU: TextTable = {
   iosHint:
     'iPhone не открывает кошелёк с экрана «Домой» по ссылке — так устроила Apple. Нажмите «Скопировать ссылку», откройте Kiv Wallet → Сканировать → Вставить скопированную ссылку. Если код на другом экране, просто наведите на него камеру.',
   promoH: 'Тоже хотите получать оплату так?',
-  promoT:
-    'С Kiv Wallet деньги приходят прямо на ваш кошелёк: счета и QR-касса. Бесплатно, 1% с платежа.',
+  promoT: 'С Kiv Wallet деньги приходят прямо на ваш кошелёк: счета и QR-касса. Бесплатно, 1% с платежа.',
   promoBtn: 'Установить Kiv Wallet',
   promoDonH: 'Вы тоже стримите или ведёте канал?',
   promoDonT:
@@ -69,8 +68,7 @@ const RU: TextTable = {
   tillOffline:
     'Не удаётся связаться с кассой. Проверьте интернет — или введите сумму сами, сверив её с продавцом.',
   tillBad: 'Введите сумму больше нуля',
-  tillGaveUp:
-    'Продавец так и не назвал сумму. Спросите его ещё раз — или введите её сами, сверив с ним.',
+  tillGaveUp: 'Продавец так и не назвал сумму. Спросите его ещё раз — или введите её сами, сверив с ним.',
   wTitle: 'Как оплатить',
   wSub: 'Платёж идёт через контракт Quimbel Pay прямо продавцу. Для комиссии сети понадобится немного BNB.',
   wHere: 'На этом устройстве',
@@ -107,7 +105,8 @@ const RU: TextTable = {
   wNoMoney: 'На кошельке %s — этого не хватает для оплаты.',
   wNoGas: 'На кошельке нет BNB, а комиссию сеть берёт в BNB. Пополните немного BNB и попробуйте ещё раз.',
   wReverted: 'Сеть отклонила операцию. Ничего не списано — попробуйте ещё раз.',
-  wWrongChain: 'Кошелёк не переключился на BNB Chain. Переключите сеть в самом кошельке и попробуйте ещё раз.',
+  wWrongChain:
+    'Кошелёк не переключился на BNB Chain. Переключите сеть в самом кошельке и попробуйте ещё раз.',
   wNetDown: 'Нет связи с сетью BNB Chain. Проверьте интернет и попробуйте ещё раз.',
   wUsed:
     'Этот номер счёта уже занят другим платежом, и контракт не примет ваш. Ничего не списано. Вернитесь в магазин и начните оплату заново.',
@@ -116,8 +115,7 @@ const RU: TextTable = {
     'Сеть ещё не подтвердила разрешение. Подождите минуту и нажмите «Попробовать ещё раз» — второе разрешение подписывать не придётся.',
   wSlowPay:
     'Платёж отправлен, но сеть пока молчит. Не платите второй раз: страница увидит оплату, как только сеть её подтвердит.',
-  wNoHash:
-    'Кошелёк не вернул номер операции. Прежде чем платить снова, проверьте в кошельке, прошла ли она.',
+  wNoHash: 'Кошелёк не вернул номер операции. Прежде чем платить снова, проверьте в кошельке, прошла ли она.',
   wBadAmount: 'Сумма в счёте записана неверно. Попросите продавца выставить его заново.',
   wNoAccount: 'Кошелёк не дал адрес. Откройте его, разблокируйте и попробуйте ещё раз.',
   wUnknown: 'Не получилось: %s',
@@ -162,7 +160,8 @@ const EN: TextTable = {
   whatIs: 'What is Quimbel Pay?',
   paidH: 'Paid',
   paidNote: 'The money has gone to the seller. The shop will see the payment by itself.',
-  paidNoteBack: 'The money has gone to the seller. The shop will see the payment by itself — taking you back to %s now.',
+  paidNoteBack:
+    'The money has gone to the seller. The shop will see the payment by itself — taking you back to %s now.',
   paidOther: 'This invoice has already been paid',
   paidOtherNote:
     'It was paid from wallet %s. If that is yours, all is well. If not, you have paid nothing yet: ask the seller to set the amount again.',
@@ -230,8 +229,7 @@ const EN: TextTable = {
   wSelf: 'This is the seller’s own wallet. You cannot pay yourself — choose another one.',
   wNotAccepted: 'The contract does not accept this coin. Ask the seller for an invoice in USDT.',
   wNoMoney: 'The wallet holds %s — not enough for this payment.',
-  wNoGas:
-    'The wallet has no BNB, and the network charges its fee in BNB. Top up a little BNB and try again.',
+  wNoGas: 'The wallet has no BNB, and the network charges its fee in BNB. Top up a little BNB and try again.',
   wReverted: 'The network rejected the operation. Nothing was charged — try again.',
   wWrongChain:
     'The wallet did not switch to BNB Chain. Switch the network in the wallet itself and try again.',
@@ -289,7 +287,8 @@ const ES: TextTable = {
   whatIs: '¿Qué es Quimbel Pay?',
   paidH: 'Pagado',
   paidNote: 'El dinero ha llegado al vendedor. La tienda verá el pago por sí sola.',
-  paidNoteBack: 'El dinero ha llegado al vendedor. La tienda verá el pago por sí sola; le llevamos de vuelta a %s.',
+  paidNoteBack:
+    'El dinero ha llegado al vendedor. La tienda verá el pago por sí sola; le llevamos de vuelta a %s.',
   paidOther: 'Esta factura ya está pagada',
   paidOtherNote:
     'Se pagó desde la billetera %s. Si es la suya, todo está bien. Si no, usted aún no ha pagado nada: pida al vendedor que vuelva a poner el importe.',
@@ -339,7 +338,8 @@ const ES: TextTable = {
   wAppHint: 'La página se abrirá en su navegador',
   wBrowser: 'La billetera de este navegador',
   wRunTitle: 'Pago con %s',
-  wRunSub: 'Confirme cada paso en la ventana de su billetera. El importe y el vendedor son los de la pantalla.',
+  wRunSub:
+    'Confirme cada paso en la ventana de su billetera. El importe y el vendedor son los de la pantalla.',
   sConnect: 'Conexión de la billetera',
   sChain: 'Red BNB Chain',
   sApprove: 'Permiso para este importe',
@@ -382,7 +382,8 @@ const ES: TextTable = {
   solPayBusy: 'Confirme el pago en su billetera…',
   solPaySent: 'Enviado: esperando la confirmación de la red…',
   solPayFail: 'La billetera no hizo el pago: ',
-  solPayOld: 'esta billetera no puede pagar desde una página. Escanee el código de arriba en Phantom o Solflare.',
+  solPayOld:
+    'esta billetera no puede pagar desde una página. Escanee el código de arriba en Phantom o Solflare.',
 };
 
 const TR: TextTable = {
@@ -416,15 +417,15 @@ const TR: TextTable = {
   whatIs: 'Quimbel Pay nedir?',
   paidH: 'Ödendi',
   paidNote: 'Para satıcıya ulaştı. Mağaza ödemeyi kendisi görecek.',
-  paidNoteBack: 'Para satıcıya ulaştı. Mağaza ödemeyi kendisi görecek — sizi şimdi %s adresine geri götürüyoruz.',
+  paidNoteBack:
+    'Para satıcıya ulaştı. Mağaza ödemeyi kendisi görecek — sizi şimdi %s adresine geri götürüyoruz.',
   paidOther: 'Bu fatura zaten ödendi',
   paidOtherNote:
     '%s cüzdanından ödendi. O sizinse her şey yolunda. Değilse henüz hiçbir şey ödemediniz: satıcıdan tutarı yeniden girmesini isteyin.',
   iosHint:
     'iPhone, Ana Ekran’daki bir cüzdanı bağlantıdan açamaz — Apple böyle yaptı. “Bağlantıyı kopyala”ya dokunun, Kiv Wallet’ı açın → Tara → Kopyalanan bağlantıyı yapıştır. Kod başka bir ekrandaysa kamerayı ona tutmanız yeter.',
   promoH: 'Siz de böyle ödeme almak ister misiniz?',
-  promoT:
-    'Kiv Wallet ile para doğrudan cüzdanınıza gelir: faturalar ve QR kasa. Ücretsiz, ödeme başına %1.',
+  promoT: 'Kiv Wallet ile para doğrudan cüzdanınıza gelir: faturalar ve QR kasa. Ücretsiz, ödeme başına %1.',
   promoBtn: 'Kiv Wallet’ı edinin',
   promoDonH: 'Siz de yayın yapıyor ya da kanal mı yönetiyorsunuz?',
   promoDonT:
@@ -433,7 +434,8 @@ const TR: TextTable = {
   tillTitle: 'Kasa · Quimbel Pay',
   tillWho: 'Kasa no. %s',
   tillWaiting: 'Satıcının tutarı girmesi bekleniyor',
-  tillWaitNote: 'Kasiyer onu telefonuna yazacak ve burada kendiliğinden görünecek. Bu sayfayı kapatmanıza gerek yok.',
+  tillWaitNote:
+    'Kasiyer onu telefonuna yazacak ve burada kendiliğinden görünecek. Bu sayfayı kapatmanıza gerek yok.',
   tillChanged: 'Satıcı tutarı az önce değiştirdi — bir kez daha kontrol edin.',
   tillPayBtn: 'Öde',
   tillNetL: 'Hangi ağda ödüyorsunuz — dolarlarınız nerede:',
@@ -483,8 +485,7 @@ const TR: TextTable = {
   wSelf: 'Bu, satıcının kendi cüzdanı. Kendinize ödeme yapamazsınız — başka birini seçin.',
   wNotAccepted: 'Sözleşme bu parayı kabul etmiyor. Satıcıdan USDT cinsinden fatura isteyin.',
   wNoMoney: 'Cüzdanda %s var — bu ödeme için yeterli değil.',
-  wNoGas:
-    'Cüzdanda BNB yok ve ağ ücretini BNB olarak alıyor. Biraz BNB yükleyip yeniden deneyin.',
+  wNoGas: 'Cüzdanda BNB yok ve ağ ücretini BNB olarak alıyor. Biraz BNB yükleyip yeniden deneyin.',
   wReverted: 'Ağ işlemi reddetti. Hiçbir şey tahsil edilmedi — yeniden deneyin.',
   wWrongChain: 'Cüzdan BNB Chain’e geçmedi. Ağı cüzdanın kendisinde değiştirip yeniden deneyin.',
   wNetDown: 'BNB Chain ağına bağlantı yok. İnternetinizi kontrol edip yeniden deneyin.',
@@ -541,7 +542,8 @@ const PT: TextTable = {
   whatIs: 'O que é Quimbel Pay?',
   paidH: 'Pago',
   paidNote: 'O dinheiro foi para o vendedor. A loja verá o pagamento sozinha.',
-  paidNoteBack: 'O dinheiro foi para o vendedor. A loja verá o pagamento sozinha — levando você de volta para %s.',
+  paidNoteBack:
+    'O dinheiro foi para o vendedor. A loja verá o pagamento sozinha — levando você de volta para %s.',
   paidOther: 'Esta fatura já foi paga',
   paidOtherNote:
     'Foi paga pela carteira %s. Se ela é sua, está tudo certo. Se não, você ainda não pagou nada: peça ao vendedor que informe o valor de novo.',
@@ -569,7 +571,8 @@ const PT: TextTable = {
     'Você está digitando o valor — confira com o vendedor antes de pagar. Se for pouco, terá de pagar de novo; se for demais, o dinheiro não volta sozinho.',
   tillAgeFresh: 'O valor foi informado agora mesmo',
   tillAgeSec: 'O valor foi informado há %s segundos',
-  tillAgeMin: 'O valor foi informado há %s minutos — se você espera há algum tempo, pergunte de novo ao vendedor',
+  tillAgeMin:
+    'O valor foi informado há %s minutos — se você espera há algum tempo, pergunte de novo ao vendedor',
   tillOffline:
     'Não foi possível falar com o caixa. Verifique a conexão — ou digite o valor você mesmo, depois de conferir com o vendedor.',
   tillBad: 'Digite um valor maior que zero',
@@ -632,7 +635,8 @@ const PT: TextTable = {
   solPayBusy: 'Confirme o pagamento na sua carteira…',
   solPaySent: 'Enviado — aguardando a confirmação da rede…',
   solPayFail: 'A carteira não fez o pagamento: ',
-  solPayOld: 'esta carteira não consegue pagar a partir de uma página. Escaneie o código acima no Phantom ou no Solflare.',
+  solPayOld:
+    'esta carteira não consegue pagar a partir de uma página. Escaneie o código acima no Phantom ou no Solflare.',
 };
 
 /** The five languages in button order, with their labels. */
