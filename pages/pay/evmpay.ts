@@ -3,7 +3,6 @@
 // read goes to public nodes, and everything that can be checked for free is checked before the first
 // signature. The run never shows the invoice as paid: only the status watch does.
 import { rpcRead } from '../../common/rpc.ts';
-import type { Eip1193Provider } from '../../common/wallets.ts';
 import {
   acceptedTokenData,
   allowanceData,

@@ -1,0 +1,259 @@
+// The pay page in Chromium against a local stack of this file's own: the contract payment with the
+// injected EIP-6963 wallet, the Solana payment through the server's transaction, the words of a
+// refusal, the till sticker, and the page at phone width in its longest languages.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { expect, type Page, test } from '@playwright/test';
+import { createPublicClient, type Hex, http, parseAbi } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { b58enc } from '../common/sol/base58.ts';
+import { FUNDED_PHRASE } from '../devnet/anvil.ts';
+import { tillSignedText } from '../devnet/server/texts.ts';
+import { TABLES } from '../pages/pay/texts.ts';
+import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
+import { usePrivateStack } from './helpers.ts';
+import { injectEvmWallet } from './wallets/evm.ts';
+import { injectSolanaWallet } from './wallets/solana.ts';
+
+const stack = usePrivateStack();
+test.describe.configure({ mode: 'serial' });
+
+/** anvil's first account holds the local dollars; the second is a seller with nothing. */
+const BUYER_KEY: Hex = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
+const SELLER_KEY: Hex = '0x59c6995e998f97a5a0044966f0945389dc9c86dae88c7a8412f4603b6b78690d';
+const SELLER = privateKeyToAccount(SELLER_KEY).address;
+const SHOTS = 'test-results/pay-shots';
+
+const b64url = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const newId = () => `0x${randomBytes(32).toString('hex')}`;
+const text = (lang: keyof typeof TABLES, k: string, arg?: string) => {
+  const v = TABLES[lang][k];
+  return arg === undefined ? v : v.replace('%s', arg);
+};
+
+function nodesOf(): Record<string, string> {
+  const s = stack();
+  return { '0x38': s.rpc.bnb, '0x1': s.rpc.eth, '0x2105': s.rpc.base, '0x61': s.rpc.bnbTestnet };
+}
+
+async function scriptStatus(h: string, mode: string, extra: Record<string, string> = {}) {
+  const res = await fetch(`${stack().hostUrl}/devnet/status`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ h, mode, ...extra }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function phone(page: Page) {
+  await page.setViewportSize({ width: 360, height: 780 });
+}
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+test('a BNB Chain invoice is paid through the hub with an exact approval and returns to the shop', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const s = stack();
+  await phone(page);
+  const wallet = await injectEvmWallet(page, { privateKey: BUYER_KEY, nodes: nodesOf(), startChain: '0x1' });
+  const h = newId();
+  // The page must wait for the server, not for its own receipt: the first answers are inconclusive.
+  await scriptStatus(h, 'uncertain');
+  let returned = '';
+  await page.route('https://shop.example/**', (route) => {
+    returned = route.request().url();
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>shop</h1>' });
+  });
+  const inv = {
+    m: SELLER,
+    a: '12.5',
+    c: 'USDT',
+    o: 'A-1001',
+    n: 'Corner Coffee',
+    i: 'Flat white',
+    net: 'bnb',
+    t: Math.floor(Date.now() / 1000) + 900,
+    h,
+    r: 'https://shop.example/thanks?x=1',
+  };
+  await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=pt`);
+  await expect(page.locator('#shop')).toHaveText('Corner Coffee');
+  await expect(page.locator('#amount')).toHaveText('12.5 USDT');
+  await expect(page.locator('#stateText')).toHaveText(text('pt', 'waiting'));
+  await expect(page).toHaveTitle(text('pt', 'titlePay', '12.5 USDT'));
+  await shot(page, 'invoice-pt');
+  await page.locator('#openOther').click();
+  await expect(page.locator('#wSheet')).toBeVisible();
+  await shot(page, 'sheet-pt');
+  await page.locator('#wFound .row', { hasText: 'Kiv Test Wallet' }).click();
+  await expect(page.locator('#wErr')).toHaveText(text('pt', 'wDone'), { timeout: 60_000 });
+  await shot(page, 'run-done-pt');
+
+  const client = createPublicClient({ transport: http(s.rpc.bnb) });
+  const erc20 = parseAbi(['function allowance(address,address) view returns (uint256)']);
+  // Exactly the amount was approved and the payment took all of it.
+  const left = await client.readContract({
+    address: s.tokens.bnb.USDT,
+    abi: erc20,
+    functionName: 'allowance',
+    args: [wallet.address as Hex, s.contracts.bnb.pay as Hex],
+  });
+  expect(left).toBe(0n);
+  const approval = await client.getTransaction({ hash: wallet.sent[0] as Hex });
+  expect(approval.input.slice(0, 10)).toBe('0x095ea7b3');
+  expect(BigInt(`0x${approval.input.slice(74)}`)).toBe(12_500_000_000_000_000_000n);
+  expect(wallet.sent).toHaveLength(2);
+  expect(wallet.calls).toContain('wallet_switchEthereumChain');
+
+  // Sent and confirmed, yet not paid until the server says so.
+  await page.waitForTimeout(5_000);
+  await expect(page.locator('#stateText')).toHaveText(text('pt', 'waiting'));
+  await scriptStatus(h, 'chain');
+  await expect(page.locator('#stateText')).toHaveText(text('pt', 'paidH'), { timeout: 15_000 });
+  await expect(page.locator('#stateNote')).toHaveText(text('pt', 'paidNoteBack', 'shop.example'));
+  await expect(page.locator('#openOther')).toBeHidden();
+  await shot(page, 'paid-pt');
+  await expect.poll(() => returned, { timeout: 10_000 }).not.toBe('');
+  const back = new URL(returned);
+  expect(back.searchParams.get('x')).toBe('1');
+  expect(back.searchParams.get('quimbel_order')).toBe('A-1001');
+  expect(back.searchParams.get('quimbel_tx')).toBe(wallet.sent[1]);
+});
+
+test('refusals in the wallet are worded, and a wallet silent about its chain signs nothing', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const s = stack();
+  await phone(page);
+  const wallet = await injectEvmWallet(page, { privateKey: BUYER_KEY, nodes: nodesOf(), startChain: '0x38' });
+  const inv = { m: SELLER, a: '1', c: 'USDT', net: 'bnb', h: newId() };
+  await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=es`);
+  await page.locator('#openOther').click();
+  wallet.script('eth_requestAccounts', 'refuse');
+  await page.locator('#wFound .row').first().click();
+  await expect(page.locator('#wErr')).toHaveText(text('es', 'wRejected'));
+  await expect(page.locator('#wRetry')).toBeVisible();
+  await expect(page.locator('[data-s="connect"]')).toHaveClass('fail');
+  await shot(page, 'refused-es');
+
+  wallet.script('eth_requestAccounts', 'normal');
+  wallet.script('eth_chainId', 'silent');
+  await page.locator('#wRetry').click();
+  await expect(page.locator('#wErr')).toHaveText(text('es', 'wStuck'), { timeout: 40_000 });
+  await expect(page.locator('[data-s="chain"]')).toHaveClass('fail');
+  expect(wallet.sent).toHaveLength(0);
+  expect(wallet.calls.filter((c) => c === 'eth_sendTransaction')).toHaveLength(0);
+
+  // Closing the sheet mid-run abandons it; Escape closes it.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#wSheet')).toBeHidden();
+});
+
+test('a Solana invoice is paid with the server-built transaction by a Wallet Standard wallet', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const s = stack();
+  await phone(page);
+  const funded = (await walletFromMnemonicAll(FUNDED_PHRASE)).solana;
+  const sol = await injectSolanaWallet(page, { secretKey: funded.secretKey, nodeUrl: s.solanaUrl });
+  const merchant = b58enc(ed25519.getPublicKey(randomBytes(32)));
+  const h = newId();
+  const inv = { m: merchant, a: '3.5', net: 'solana', n: 'Tea House', h };
+  await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=tr`);
+  await expect(page.locator('#amount')).toHaveText('3.5 USDC');
+  await expect(page.locator('#qrHint')).toHaveText(text('tr', 'qrHintSol'));
+  await expect(page.locator('#openOther')).toBeHidden();
+  const pay = page.locator('#solPayHere');
+  await expect(pay).toHaveText(`${text('tr', 'solPayHere')} · Kiv Test Solana`);
+  await expect(page.locator('#solPhantom')).toBeHidden();
+  await shot(page, 'solana-tr');
+
+  sol.script('signAndSendTransaction', 'refuse');
+  await pay.click();
+  await expect(page.locator('#solPayErr')).toHaveText(
+    `${text('tr', 'solPayFail')}User rejected the request.`,
+  );
+  await expect(pay).toBeEnabled();
+
+  sol.script('signAndSendTransaction', 'normal');
+  sol.failLegacyOnce();
+  await pay.click();
+  await expect(pay).toHaveText(text('tr', 'solPaySent'));
+  expect(sol.sent).toHaveLength(1);
+  await expect(page.locator('#stateText')).toHaveText(text('tr', 'paidH'), { timeout: 20_000 });
+  await expect(page.locator('#solWallets')).toBeHidden();
+});
+
+test('a till sticker shows the seller’s amount with its age, the network choice and manual entry', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const s = stack();
+  await phone(page);
+  const seller = privateKeyToAccount(SELLER_KEY);
+  const ts = Math.floor(Date.now() / 1000);
+  const draft = {
+    action: 'set',
+    m: seller.address,
+    k: 3,
+    net: 'bnb',
+    c: 'USDT',
+    a: '7',
+    i: 'Latte',
+    o: '',
+    h: '',
+    ts,
+    x: 1,
+  };
+  const sig = await seller.signMessage({ message: tillSignedText(draft) });
+  const res = await fetch(`${s.hostUrl}/api/till`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...draft, sig }),
+  });
+  expect(res.status).toBe(200);
+  const sticker = { m: seller.address, k: 3, n: 'Corner Coffee', net: 'bnb' };
+  await page.goto(`${s.hostUrl}/pay?t=${b64url(sticker)}&lang=ru`);
+  await expect(page).toHaveURL(/\/pay#t=[A-Za-z0-9_-]+&lang=ru$/);
+  await expect(page.locator('#tillWho')).toHaveText(text('ru', 'tillWho', '3'));
+  await expect(page.locator('#tillAmount')).toHaveText('7 USDT');
+  await expect(page.locator('#tillAge')).toHaveText(text('ru', 'tillAgeFresh'));
+  const nets = page.locator('#tillNets button');
+  await expect(nets).toHaveText(['BNB Chain', 'Ethereum', 'Base']);
+  await nets.nth(2).click();
+  await expect(page.locator('#tillAmount')).toHaveText('7 USDC');
+  await shot(page, 'till-ru');
+
+  await page.locator('#tillOwn').click();
+  await expect(page.locator('#tillInput')).toHaveValue('7');
+  await page.locator('#tillInput').fill('0');
+  await page.locator('#tillManualPay').click();
+  await expect(page.locator('#tillProblem')).toHaveText(text('ru', 'tillBad'));
+  await page.locator('#tillInput').fill('2.50');
+  await page.locator('#tillCur').selectOption('USDT');
+  await page.locator('#tillManualPay').click();
+  await expect(page.locator('#main')).toBeVisible();
+  await expect(page.locator('#amount')).toHaveText('2.50 USDT');
+  await expect(page.locator('#net')).toHaveText('BNB Chain');
+  await expect(page.locator('#expires')).toContainText('14:5');
+  await shot(page, 'till-invoice-ru');
+});
+
+test('a broken link shows the error card in the stored language', async ({ page }) => {
+  const s = stack();
+  await phone(page);
+  await page.addInitScript(() => localStorage.setItem('quimbel.site.lang', 'tg'));
+  await page.goto(`${s.hostUrl}/pay#p=${b64url({ m: '0x1', a: '1', h: '0x1' })}`);
+  await expect(page.locator('#err')).toBeVisible();
+  await expect(page.locator('#errText')).toHaveText(text('en', 'errH'));
+  await expect(page.locator('#main')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('quimbel.site.lang'))).toBe('en');
+});
