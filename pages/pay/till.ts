@@ -96,14 +96,14 @@ export function renderTillText(): void {
   if (till.now) drawTillAmount();
 }
 
-function pickedNet(d: TillAnswer): NetCode {
-  const nets = tillNetsOf(d, till.sticker!.net);
+function pickedNet(d: TillAnswer, stickerNet: string): NetCode {
+  const nets = tillNetsOf(d, stickerNet);
   return till.pickNet && nets.includes(till.pickNet) ? till.pickNet : nets[0];
 }
 
 function renderTillNets(d: TillAnswer): void {
   const nets = tillNetsOf(d, till.sticker!.net);
-  till.pickNet = pickedNet(d);
+  till.pickNet = pickedNet(d, till.sticker!.net);
   show('tillNetBox', nets.length >= 2);
   const box = $('tillNets');
   box.replaceChildren();
@@ -205,7 +205,7 @@ function openManual(): void {
 }
 
 export function fromTill(d: TillAnswer, s: TillSticker): Invoice {
-  const net = pickedNet(d);
+  const net = pickedNet(d, s.net);
   return {
     net,
     m: net === 'solana' ? String(d.sm) : s.m,
