@@ -17,6 +17,8 @@ export type Deployment = {
   site: string;
   /** Domains the app was served from before it moved to `site`. */
   formerHosts: readonly string[];
+  /** The domain under which `site` lies; links on it or on any of its subdomains are the service's. */
+  webDomain: string;
   /** Node lists per table and network key, in order of preference. */
   rpcs: {
     main: { bnb: string[]; eth: string[]; base: string[]; polygon: string[]; solana: string[] };
@@ -58,6 +60,7 @@ const SITE_PRODUCTION = 'https://pay.quimbel.com';
 export const PRODUCTION: Deployment = {
   site: SITE_PRODUCTION,
   formerHosts: ['quimbel.github.io', 'quimbel-pay.pages.dev'],
+  webDomain: 'quimbel.com',
   rpcs: {
     main: {
       // BNB Chain's own data-seed nodes first; the general provider refuses receipt lookups, so it stays last.
@@ -160,6 +163,7 @@ const localExplorer = (net: string) => `${LOCAL_ORIGIN}/explorer/${net}`;
 export const LOCAL: Deployment = {
   site: LOCAL_ORIGIN,
   formerHosts: ['former-a.kiv.test', 'former-b.kiv.test'],
+  webDomain: new URL(LOCAL_ORIGIN).hostname,
   rpcs: {
     main: {
       bnb: [node('bnb/seed0'), node('bnb/seed1'), node('bnb/seed2'), node('bnb/general')],
@@ -234,3 +238,6 @@ export const DEPLOYMENT: Deployment = PROFILE === 'production' ? PRODUCTION : LO
 
 /** The origin that serves the pages and the server API. */
 export const SITE_DEFAULT = DEPLOYMENT.site;
+
+/** The origins the default site was hosted on before it moved; a stored site address equal to one is stale. */
+export const SITE_OLD: readonly string[] = DEPLOYMENT.formerHosts.map((h) => `https://${h}`);

@@ -21,6 +21,7 @@ import { wireSetup } from './core/setup-wire.ts';
 import { installShellStandin } from './core/shell-standin.ts';
 import { installVaultGuard, wireVault } from './core/vault.ts';
 import { wireWallets } from './core/wallets.ts';
+import { installPayments } from './payments/install.ts';
 import { installServices } from './services/install.ts';
 
 // The stand-in for the Android shell exists only in builds for this machine, and only when asked for;
@@ -30,6 +31,7 @@ installCore();
 installBio();
 installChain();
 installServices();
+installPayments();
 installVaultGuard();
 applyLook();
 installNav();

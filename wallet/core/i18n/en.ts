@@ -745,6 +745,9 @@ const en: Record<string, string> = {
     '”? Anyone can claim it immediately, and transfers using old links will go to them. To simply move to another wallet you don’t need to release it.',
   ke63fdb31: 'Releasing…',
   ke5ca5882: 'Could not sign in: ',
+  // Payment links: sharing the ticket's web link
+  kd9f973cf: 'To pay: ',
+  keeacde66: 'Invoice to pay',
 };
 
 export default en;

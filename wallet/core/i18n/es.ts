@@ -757,6 +757,9 @@ const es: Record<string, string> = {
     '»? Cualquiera podrá ocuparlo enseguida, y las transferencias con enlaces antiguos le llegarán a esa persona. Para pasar a otro monedero no hace falta liberarlo.',
   ke63fdb31: 'Liberando…',
   ke5ca5882: 'No se pudo iniciar sesión: ',
+  // Payment links: sharing the ticket's web link
+  kd9f973cf: 'A pagar: ',
+  keeacde66: 'Factura para pagar',
 };
 
 export default es;

@@ -752,6 +752,9 @@ const pt: Record<string, string> = {
     '”? Qualquer pessoa poderá registrá-lo na hora, e as transferências por links antigos irão para ela. Para apenas mudar de carteira, não é preciso liberar o nome.',
   ke63fdb31: 'Liberando…',
   ke5ca5882: 'Não foi possível entrar: ',
+  // Payment links: sharing the ticket's web link
+  kd9f973cf: 'A pagar: ',
+  keeacde66: 'Fatura para pagar',
 };
 
 export default pt;

@@ -744,6 +744,9 @@ const tr: Record<string, string> = {
     '” adı bırakılsın mı? Herkes onu hemen alabilir ve eski bağlantılarla yapılan transferler ona gider. Yalnızca başka bir cüzdana geçmek için adı bırakmanız gerekmez.',
   ke63fdb31: 'Bırakılıyor…',
   ke5ca5882: 'Giriş yapılamadı: ',
+  // Payment links: sharing the ticket's web link
+  kd9f973cf: 'Ödenecek: ',
+  keeacde66: 'Ödeme faturası',
 };
 
 export default tr;

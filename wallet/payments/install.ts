@@ -1,0 +1,39 @@
+// Fills the calls that the core makes into payments, and wires the inputs of this part's settings.
+
+import { SITE_DEFAULT } from '../core/config.ts';
+import { el } from '../core/dom.ts';
+import { installHooks } from '../core/hooks.ts';
+import { readPayLinkFromUrl, takePendingPayLink } from './addressLink.ts';
+import { saveShopName, saveSiteBase, siteBase, tillNet } from './settings.ts';
+import { clearTillAmount } from './tillAmount.ts';
+import { refreshStickerPrintLink, renderVaultCard, saveTillNumber } from './tillCard.ts';
+import { shareTicketLink } from './writers.ts';
+
+function wirePayments(root: Document = document): void {
+  const site = root.getElementById('siteInput') as HTMLInputElement | null;
+  if (site) {
+    site.placeholder = SITE_DEFAULT;
+    site.addEventListener('input', () => saveSiteBase(site.value));
+  }
+  const shop = root.getElementById('shopName') as HTMLInputElement | null;
+  shop?.addEventListener('input', () => {
+    saveShopName(shop.value);
+    refreshStickerPrintLink();
+  });
+  const till = root.getElementById('tillNo') as HTMLInputElement | null;
+  till?.addEventListener('input', () => saveTillNumber(till.value));
+  el('ticketShareBtn')?.addEventListener('click', () => void shareTicketLink());
+}
+
+/** Called once from the page's program, before the start sequence. */
+export function installPayments(): void {
+  installHooks({
+    readPayLinkFromUrl,
+    takePendingPayLink,
+    clearTillAmount,
+    renderVaultCard,
+    siteBase,
+    tillNet,
+  });
+  if (typeof document !== 'undefined') wirePayments();
+}
