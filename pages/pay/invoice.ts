@@ -1,8 +1,16 @@
 // The invoice as the pay page reads it: the strictest reader of the web invoice payload, the rules
 // that keep the wallet origin and the shop's return address safe, and the links the page writes.
+import { writeWalletPayDeepLink } from '../../common/links/deepLink.ts';
+import { AMOUNT_RE, CURRENCY_RE, cut, EVM_ADDRESS_RE } from '../../common/links/fields.ts';
+import { INVOICE_ID_RE, newInvoiceId, refFromInvoice } from '../../common/links/invoiceId.ts';
+import { writePayLink } from '../../common/links/payLink.ts';
+import {
+  SOLPAY_ITEM_MAX,
+  SOLPAY_NAME_MAX,
+  writeSolanaPayRequestLink,
+} from '../../common/links/solanaPay.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
-import { refFromInvoice } from '../../common/sol/reference.ts';
-import { b64urlDecode } from './b64.ts';
+import { decodeB64Json, payloadAfter } from './b64.ts';
 import { DEFAULT_SITE, KNOWN_NETS, type NetCode, WALLET_ORIGINS } from './config.ts';
 
 /** The open invoice. Fields other than `m`, `a`, `h` and `net` are taken as they stand. */
@@ -26,12 +34,6 @@ export type Invoice = {
 };
 
 const B64URL_RUN = /^[A-Za-z0-9_-]+$/;
-const EVM_ADDR = /^0x[0-9a-fA-F]{40}$/;
-const INVOICE_ID = /^0x[0-9a-fA-F]{64}$/;
-const AMOUNT = /^\d{1,12}(\.\d{1,18})?$/;
-const SYMBOL = /^[A-Z]{2,8}$/;
-/** A Solana Pay code longer than this gets too dense for phone cameras. */
-export const SOL_LINK_MAX = 360;
 
 export type PageAddress = { pathname: string; search: string; hash: string };
 
@@ -40,8 +42,8 @@ export type PageAddress = { pathname: string; search: string; hash: string };
  * query, which is then moved into the fragment through `rewrite` (no reload, no history entry).
  */
 export function payloadOf(key: string, at: PageAddress, rewrite: (url: string) => void): string | undefined {
-  const inHash = new RegExp(`[#&]${key}=([A-Za-z0-9_-]+)`).exec(at.hash);
-  if (inHash) return inHash[1];
+  const inHash = payloadAfter(at.hash, key, '#&');
+  if (inHash) return inHash;
   const q = new URLSearchParams(at.search);
   const v = q.get(key);
   if (!v || !B64URL_RUN.test(v)) return undefined;
@@ -59,24 +61,18 @@ export function payloadOf(key: string, at: PageAddress, rewrite: (url: string) =
 export function payloadObject(payload: string | undefined): Record<string, unknown> | undefined {
   if (!payload) return undefined;
   try {
-    const v: unknown = JSON.parse(b64urlDecode(payload));
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : undefined;
+    return decodeB64Json(payload);
   } catch {
     return undefined;
   }
 }
 
-export const isAddr = (a: unknown): a is string => typeof a === 'string' && EVM_ADDR.test(a);
-export const isHash = (h: unknown): h is string => typeof h === 'string' && INVOICE_ID.test(h);
+export const isAddr = (a: unknown): a is string => typeof a === 'string' && EVM_ADDRESS_RE.test(a);
+export const isHash = (h: unknown): h is string => typeof h === 'string' && INVOICE_ID_RE.test(h);
 export const shortAddr = (a: string): string => `${a.slice(0, 6)}…${a.slice(-4)}`;
 
 /** A fresh invoice id: 32 secure random bytes. */
-export function newLocalId(): string {
-  const b = crypto.getRandomValues(new Uint8Array(32));
-  return `0x${Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')}`;
-}
+export const newLocalId = newInvoiceId;
 
 /** The listed wallet origin that `v` names (trailing "/" ignored), or nothing. */
 export function safeWalletBase(v: unknown): string | undefined {
@@ -123,9 +119,9 @@ export function readInvoice(obj: Record<string, unknown> | undefined): Invoice |
   if (sol ? typeof obj.m !== 'string' || !isSolAddress(obj.m) : !isAddr(obj.m)) return undefined;
   if (sol && has('c') && obj.c !== 'USDC' && obj.c !== 'USDT') return undefined;
   const a = typeof obj.a === 'string' ? obj.a : typeof obj.a === 'number' ? String(obj.a) : '';
-  if (!AMOUNT.test(a) || !(Number(a) > 0)) return undefined;
+  if (!AMOUNT_RE.test(a) || !(Number(a) > 0)) return undefined;
   if ((net === 'eth' || net === 'base' || sol) && fractionDigits(a) > 6) return undefined;
-  if (has('c') && (typeof obj.c !== 'string' || !SYMBOL.test(obj.c))) return undefined;
+  if (has('c') && (typeof obj.c !== 'string' || !CURRENCY_RE.test(obj.c))) return undefined;
   if (!isHash(obj.h)) return undefined;
   const w = safeWalletBase(obj.w);
   const r = safeReturnUrl(obj.r);
@@ -170,52 +166,46 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The wallet's own payment text of the invoice. */
 export function payLink(inv: Invoice): string {
-  const pairs: [string, unknown][] = [
-    ['to', inv.m],
-    ['net', inv.net || 'bnb'],
-    ['m', inv.m],
-    ['cur', inv.c || 'USDT'],
-    ['amt', inv.a],
-    ['item', inv.i],
-    ['name', inv.n],
-    ['inv', inv.h],
-  ];
-  return `quimbel:pay?${pairs
-    .filter(([, v]) => text(v) !== '')
-    .map(([k, v]) => `${k}=${encodeURIComponent(text(v))}`)
-    .join('&')}`;
+  return writePayLink({
+    to: inv.m,
+    net: inv.net || 'bnb',
+    m: inv.m,
+    cur: inv.c || 'USDT',
+    amt: inv.a,
+    item: text(inv.i),
+    name: text(inv.n),
+    inv: inv.h,
+  });
 }
 
 export const walletBase = (inv: Invoice): string => inv.w || DEFAULT_SITE;
 
 /** The link that opens the wallet app with the invoice's pay link filled in. */
 export function walletPayDeepLink(inv: Invoice): string {
-  return `${walletBase(inv)}/?pay=${encodeURIComponent(payLink(inv))}`;
+  return writeWalletPayDeepLink(walletBase(inv), payLink(inv));
 }
 
-/** The Solana Pay request query of the invoice (form-encoded), with or without the labels. */
-export function solPayQuery(
-  inv: Invoice,
-  labels: { name: boolean; item: boolean } = { name: true, item: true },
-) {
-  const q = new URLSearchParams();
-  q.set('m', inv.m);
-  q.set('a', inv.a);
-  q.set('c', inv.c || 'USDC');
-  q.set('r', refFromInvoice(inv.h));
-  if (labels.name && text(inv.n)) q.set('n', text(inv.n).slice(0, 48));
-  if (labels.item && text(inv.i)) q.set('i', text(inv.i).slice(0, 64));
-  return q.toString();
+function solRequest(inv: Invoice, fit: boolean): string {
+  return writeSolanaPayRequestLink({
+    base: walletBase(inv),
+    m: inv.m,
+    a: inv.a,
+    c: inv.c || 'USDC',
+    r: refFromInvoice(inv.h),
+    n: cut(text(inv.n), SOLPAY_NAME_MAX),
+    i: cut(text(inv.i), SOLPAY_ITEM_MAX),
+    fit,
+  });
+}
+
+/** The Solana Pay request query of the invoice (form-encoded), its labels cut but never dropped. */
+export function solPayQuery(inv: Invoice): string {
+  return new URL(decodeURIComponent(solRequest(inv, false).slice('solana:'.length))).search.slice(1);
 }
 
 /** The Solana Pay transaction request for the code; labels dropped while it is too long to scan. */
 export function solanaPayRequestLink(inv: Invoice): string {
-  const build = (name: boolean, item: boolean) =>
-    `solana:${encodeURIComponent(`${walletBase(inv)}/api/solpay?${solPayQuery(inv, { name, item })}`)}`;
-  let link = build(true, true);
-  if (link.length > SOL_LINK_MAX) link = build(true, false);
-  if (link.length > SOL_LINK_MAX) link = build(false, false);
-  return link;
+  return solRequest(inv, true);
 }
 
 const OPTIONAL = ['o', 'n', 'i', 'w', 'r', 't', 's', 'ft', 'api'] as const;

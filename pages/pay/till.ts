@@ -1,6 +1,7 @@
 // Till sticker mode: the sticker holds no amount, so the page asks the server what the seller has
 // just typed on that till, shows it with its age, says aloud when it changes, and always lets the
 // buyer type an amount by hand. Pressing Pay turns what is on screen into an ordinary invoice.
+import { tillNumberOf } from '../../common/links/tillSticker.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { KNOWN_NETS, type NetCode, netName, TOKENS, tokenOf } from './config.ts';
 import { $, nowSec, page, render, setState, show, watch } from './core.ts';
@@ -18,8 +19,8 @@ const TYPED_LIFETIME_S = 900;
 /** The sticker of payload `t` by this page's rules (stricter than the wallet's), or nothing. */
 export function readTillPayload(obj: Record<string, unknown> | undefined): TillSticker | undefined {
   if (!obj || !isAddr(obj.m)) return undefined;
-  const k = Number.parseInt(String(obj.k), 10);
-  if (!Number.isInteger(k) || k < 1 || k > 99) return undefined;
+  const k = tillNumberOf(obj.k);
+  if (k === null) return undefined;
   let net: 'bnb' | 'bnbTestnet';
   if (obj.net === undefined || obj.net === null || obj.net === '') net = 'bnb';
   else if (obj.net === 'bnb' || obj.net === 'bnbTestnet') net = obj.net;
