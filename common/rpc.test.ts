@@ -33,9 +33,14 @@ describe('rpcRead', () => {
 
   it('moves past every kind of failing node, in order, to the first that answers', async () => {
     const before = node.calls.length;
-    const got = await rpcRead(urls('/403', '/html', '/close', '/hang', '/limit', '/noresult', '/ok'), 'eth_chainId', [], {
-      timeoutMs: 300,
-    });
+    const got = await rpcRead(
+      urls('/403', '/html', '/close', '/hang', '/limit', '/noresult', '/ok'),
+      'eth_chainId',
+      [],
+      {
+        timeoutMs: 300,
+      },
+    );
     expect(got).toBe('0x2a');
     expect(node.calls.slice(before).map((c) => c.path)).toEqual([
       '/403',

@@ -4,7 +4,7 @@
 // answer per invoice (paid, uncertain, direct, silence) through `/devnet/status`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LOCAL } from '../../common/deployment.ts';
-import { toUnits } from '../../common/sol/amounts.ts';
+import { FEE_BPS, split, toUnits } from '../../common/sol/amounts.ts';
 import { b58dec, b58enc, isAddress } from '../../common/sol/base58.ts';
 import { checkPayment } from '../../common/sol/checkPayment.ts';
 import { ata } from '../../common/sol/pda.ts';
@@ -91,7 +91,9 @@ async function onSolana(
       treasuryAta: b58enc(treasuryAta),
       reference,
     });
-    if (v.ok) return { payer: v.payer, tx: s.signature };
+    // The check takes more than asked as paid; a question carries its amount so that only this one counts.
+    if (v.ok && v.toMerchant === String(split(units, FEE_BPS).toMerchant))
+      return { payer: v.payer, tx: s.signature };
   }
   return undefined;
 }

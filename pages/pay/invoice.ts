@@ -4,11 +4,7 @@ import { writeWalletPayDeepLink } from '../../common/links/deepLink.ts';
 import { AMOUNT_RE, CURRENCY_RE, cut, EVM_ADDRESS_RE } from '../../common/links/fields.ts';
 import { INVOICE_ID_RE, newInvoiceId, refFromInvoice } from '../../common/links/invoiceId.ts';
 import { writePayLink } from '../../common/links/payLink.ts';
-import {
-  SOLPAY_ITEM_MAX,
-  SOLPAY_NAME_MAX,
-  writeSolanaPayRequestLink,
-} from '../../common/links/solanaPay.ts';
+import { SOLPAY_ITEM_MAX, SOLPAY_NAME_MAX, writeSolanaPayRequestLink } from '../../common/links/solanaPay.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { decodeB64Json, payloadAfter } from './b64.ts';
 import { DEFAULT_SITE, KNOWN_NETS, type NetCode, WALLET_ORIGINS } from './config.ts';

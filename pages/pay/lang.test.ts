@@ -41,7 +41,12 @@ describe('t', () => {
 describe('netWordsFor', () => {
   const en = TABLES.en;
   const cases: [string, string, string, string][] = [
-    ['base', 'wNoGas', 'The wallet has no ETH, and the network charges its fee in ETH.', 'Top up a little ETH'],
+    [
+      'base',
+      'wNoGas',
+      'The wallet has no ETH, and the network charges its fee in ETH.',
+      'Top up a little ETH',
+    ],
     ['solana', 'wNoGas', 'The wallet has no SOL', 'fee in SOL'],
     ['eth', 'sChain', 'Ethereum network', 'Ethereum network'],
     ['bnbTestnet', 'wNetDown', 'BNB Chain network', 'BNB Chain network'],
@@ -61,7 +66,11 @@ describe('netWordsFor', () => {
 describe('startLang', () => {
   const src = { search: '', hash: '', stored: null as string | null, browser: 'ru-RU' };
   const cases: [string, Partial<typeof src>, string][] = [
-    ['a fragment lang after the payload beats the stored choice', { hash: '#p=abc&lang=es', stored: 'tr' }, 'es'],
+    [
+      'a fragment lang after the payload beats the stored choice',
+      { hash: '#p=abc&lang=es', stored: 'tr' },
+      'es',
+    ],
     ['only two letters count', { hash: '#p=abc&lang=english' }, 'en'],
     ['a code outside the five is ignored', { hash: '#p=abc&lang=de', stored: 'pt' }, 'pt'],
     ['the query is searched first', { search: '?lang=tr', hash: '#p=a&lang=es' }, 'tr'],
