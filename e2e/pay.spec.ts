@@ -90,6 +90,7 @@ test('a BNB Chain invoice is paid through the hub with an exact approval and ret
   await shot(page, 'invoice-pt');
   await page.locator('#openOther').click();
   await expect(page.locator('#wSheet')).toBeVisible();
+  await page.waitForTimeout(300);
   await shot(page, 'sheet-pt');
   await page.locator('#wFound .row', { hasText: 'Kiv Test Wallet' }).click();
   await expect(page.locator('#wErr')).toHaveText(text('pt', 'wDone'), { timeout: 60_000 });

@@ -330,6 +330,8 @@ export function paidNow(): void {
   page.solLocked = true;
   clearInterval(page.countdown);
   for (const id of PAY_CONTROLS) show(id, false);
+  // A countdown frozen at its last second would tell a paid buyer there is still time to pay.
+  show('expires', false);
   const donation = page.inv?.o === 'donate';
   const keys = donation ? ['promoDonH', 'promoDonT', 'promoDonBtn'] : ['promoH', 'promoT', 'promoBtn'];
   ['promoH', 'promoT', 'promoBtn'].forEach((id, i) => {
