@@ -7,6 +7,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
 import { createPublicClient, type Hex, http, parseAbi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
+import { writeWebInvoiceLink } from '../common/links/webInvoice.ts';
 import { b58enc } from '../common/sol/base58.ts';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { tillSignedText } from '../devnet/server/texts.ts';
@@ -82,7 +83,8 @@ test('a BNB Chain invoice is paid through the hub with an exact approval and ret
     h,
     r: 'https://shop.example/thanks?x=1',
   };
-  await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=pt`);
+  // The wallet's till writes this link; the shop's page adds the language its buyer read.
+  await page.goto(`${writeWebInvoiceLink({ base: s.hostUrl, payload: inv })}&lang=pt`);
   await expect(page.locator('#shop')).toHaveText('Corner Coffee');
   await expect(page.locator('#amount')).toHaveText('12.5 USDT');
   await expect(page.locator('#stateText')).toHaveText(text('pt', 'waiting'));
@@ -257,4 +259,38 @@ test('a broken link shows the error card in the stored language', async ({ page 
   await expect(page.locator('#errText')).toHaveText(text('en', 'errH'));
   await expect(page.locator('#main')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('quimbel.site.lang'))).toBe('en');
+});
+
+test('a silent status server is asked one question at a time, and the page still turns paid', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const s = stack();
+  const h = newId();
+  await scriptStatus(h, 'silence');
+  await page.goto(`${s.hostUrl}/pay#p=${b64url({ m: SELLER, a: '2', net: 'bnb', h })}&lang=en`);
+  await expect(page.locator('#stateText')).toHaveText(text('en', 'waiting'));
+  // Three beats of the watch pass while the first question hangs.
+  await page.waitForTimeout(9_000);
+  const asked = async () =>
+    ((await (await fetch(`${s.hostUrl}/devnet/status?h=${h}`)).json()) as { asked: number }).asked;
+  expect(await asked()).toBe(1);
+  await scriptStatus(h, 'paid', { payer: '0x0000000000000000000000000000000000000001', tx: '0xfeed' });
+  await expect(page.locator('#stateText')).toHaveText(text('en', 'paidH'), { timeout: 20_000 });
+  await expect(page.locator('#stateNote')).toHaveText(text('en', 'paidNote'));
+});
+
+test('the query form moves into the fragment and opens the wallet sheet at once', async ({ page }) => {
+  const s = stack();
+  await phone(page);
+  const inv = { m: SELLER, a: '4', c: 'USDT', net: 'eth', h: newId(), ft: 1, s: 1_800_000_000 };
+  await page.goto(`${s.hostUrl}/pay?p=${b64url(inv)}&pick=1&lang=tr`);
+  await expect(page).toHaveURL(new RegExp(`/pay#p=${b64url(inv)}&lang=tr$`));
+  await expect(page.locator('#wSheet')).toBeVisible();
+  await expect(page.locator('#wSub')).toHaveText(String(text('tr', 'wSub')).replace(/\bBNB\b/g, 'ETH'));
+  await expect(page.locator('#wFound')).toHaveText(text('tr', 'wNoneDesk'));
+  await page.waitForTimeout(300);
+  await shot(page, 'sheet-none-tr');
+  await page.locator('#wClose').click();
+  await expect(page.locator('#wSheet')).toBeHidden();
 });
