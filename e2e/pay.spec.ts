@@ -294,3 +294,54 @@ test('the query form moves into the fragment and opens the wallet sheet at once'
   await page.locator('#wClose').click();
   await expect(page.locator('#wSheet')).toBeHidden();
 });
+
+test('the paid states: another buyer of a till invoice, a donation, an API invoice and an expired one', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const s = stack();
+  await phone(page);
+  const open = async (inv: Record<string, unknown>, lang: string) => {
+    await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=${lang}`);
+    // A change of the fragment alone reloads the page, so each invoice is fresh.
+    await expect(page.locator('#amount')).toHaveText(`${inv.a} ${inv.c ?? 'USDT'}`);
+  };
+  const other = '0x1234567890abcdef1234567890abcdef12345678';
+
+  const till = newId();
+  await scriptStatus(till, 'paid', { payer: other, tx: '0x1' });
+  await open({ m: SELLER, a: '3', c: 'USDT', net: 'bnb', h: till, ft: 1, r: 'https://shop.example/' }, 'es');
+  await expect(page.locator('#stateText')).toHaveText(text('es', 'paidOther'));
+  await expect(page.locator('#stateNote')).toHaveText(text('es', 'paidOtherNote', '0x1234…5678'));
+  await expect(page.locator('#stateCard')).toHaveClass(/info/);
+  await shot(page, 'paid-other-es');
+
+  const donation = newId();
+  await scriptStatus(donation, 'paid');
+  await open({ m: SELLER, a: '5', c: 'USDT', net: 'bnb', h: donation, o: 'donate', api: true }, 'pt');
+  await expect(page.locator('#order')).toHaveText('donate');
+  await expect(page.locator('#promoH')).toHaveText(text('pt', 'promoDonH'));
+  await page.locator('#langs button', { hasText: 'EN' }).click();
+  await expect(page.locator('#promoH')).toHaveText(text('en', 'promoDonH'));
+  await expect(page.locator('#stateText')).toHaveText(text('en', 'paidH'));
+  await expect(page.locator('#promoBtn')).toHaveAttribute('href', `${s.hostUrl}/en/crypto-donations`);
+  await expect
+    .poll(
+      async () => ((await (await fetch(`${s.hostUrl}/devnet/status?h=${donation}`)).json()) as any).checked,
+    )
+    .toBe(true);
+
+  const late = newId();
+  await open(
+    { m: SELLER, a: '6', c: 'USDT', net: 'bnbTestnet', h: late, t: Math.floor(Date.now() / 1000) - 5 },
+    'tr',
+  );
+  await expect(page.locator('#testnetWarn')).toBeVisible();
+  await expect(page.locator('#stateText')).toHaveText(text('tr', 'expiredH'));
+  await expect(page.locator('#expires')).toHaveText(text('tr', 'expiredLine'));
+  for (const id of ['#openWallet', '#openOther', '#copyLink', '#qr'])
+    await expect(page.locator(id)).toBeHidden();
+  await shot(page, 'expired-tr');
+  await scriptStatus(late, 'paid');
+  await expect(page.locator('#stateText')).toHaveText(text('tr', 'paidH'), { timeout: 10_000 });
+});
