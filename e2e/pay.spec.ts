@@ -345,3 +345,39 @@ test('the paid states: another buyer of a till invoice, a donation, an API invoi
   await scriptStatus(late, 'paid');
   await expect(page.locator('#stateText')).toHaveText(text('tr', 'paidH'), { timeout: 10_000 });
 });
+
+test('a Solana invoice without a wallet here offers the apps; an injected Solflare cannot pay from the page', async ({
+  page,
+}) => {
+  const s = stack();
+  await phone(page);
+  const merchant = b58enc(ed25519.getPublicKey(randomBytes(32)));
+  const inv = { m: merchant, a: '2', c: 'USDT', net: 'solana', h: newId(), ft: 1, s: 1_800_000_000 };
+  await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=en`);
+  await expect(page.locator('#solPayHere')).toBeHidden();
+  const phantom = await page.locator('#solPhantom').getAttribute('href');
+  expect(phantom).toMatch(/^https:\/\/phantom\.app\/ul\/browse\//);
+  const inner = new URL(
+    decodeURIComponent(phantom!.slice('https://phantom.app/ul/browse/'.length).split('?ref=')[0]),
+  );
+  expect(inner.searchParams.has('pick')).toBe(false);
+  const carried = JSON.parse(Buffer.from(inner.searchParams.get('p')!, 'base64url').toString());
+  expect(carried).toMatchObject({ m: merchant, c: 'USDT', net: 'solana', ft: 1, s: 1_800_000_000 });
+  await expect(page.locator('#solSolflare')).toHaveAttribute(
+    'href',
+    /^https:\/\/solflare\.com\/ul\/v1\/browse\//,
+  );
+
+  await page.addInitScript(() => {
+    (window as any).solflare = {
+      connect: async () => ({ publicKey: '9WzDXwBbmkg8ZTbNMqUxvQRAyrZzDsGYdLVL9zYtAWWM' }),
+    };
+  });
+  await page.reload();
+  await expect(page.locator('#solPhantom')).toBeHidden();
+  await page.locator('#solPayHere').click();
+  await expect(page.locator('#solPayErr')).toHaveText(
+    `${text('en', 'solPayFail')}${text('en', 'solPayOld')}`,
+  );
+  await expect(page.locator('#solPayHere')).toBeEnabled();
+});
