@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
-import { createPublicClient, type Hex, http, parseAbi } from 'viem';
+import { createPublicClient, createWalletClient, defineChain, type Hex, http, parseAbi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { writeWebInvoiceLink } from '../common/links/webInvoice.ts';
 import { b58enc } from '../common/sol/base58.ts';
@@ -380,4 +380,82 @@ test('a Solana invoice without a wallet here offers the apps; an injected Solfla
     `${text('en', 'solPayFail')}${text('en', 'solPayOld')}`,
   );
   await expect(page.locator('#solPayHere')).toBeEnabled();
+});
+
+test('on Ethereum a leftover allowance is zeroed first; an allowance that suffices asks for no approval', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const s = stack();
+  await phone(page);
+  const buyer = privateKeyToAccount(BUYER_KEY);
+  const erc20 = parseAbi([
+    'function approve(address,uint256) returns (bool)',
+    'function allowance(address,address) view returns (uint256)',
+  ]);
+  const eth = defineChain({
+    id: 1,
+    name: 'local eth',
+    nativeCurrency: { name: 'Ether', symbol: 'ETH', decimals: 18 },
+    rpcUrls: { default: { http: [s.rpc.eth] } },
+  });
+  const signer = createWalletClient({ account: buyer, chain: eth, transport: http(s.rpc.eth) });
+  const reader = createPublicClient({ chain: eth, transport: http(s.rpc.eth) });
+  const hub = s.contracts.eth.pay as Hex;
+  const setAllowance = async (units: bigint) => {
+    const hash = await signer.writeContract({
+      address: s.tokens.eth.USDT,
+      abi: erc20,
+      functionName: 'approve',
+      args: [hub, units],
+    });
+    await reader.waitForTransactionReceipt({ hash });
+  };
+  // Ethereum's USDT refuses to move a nonzero allowance to another nonzero one.
+  await setAllowance(0n);
+  await setAllowance(1n);
+
+  const wallet = await injectEvmWallet(page, { privateKey: BUYER_KEY, nodes: nodesOf(), startChain: '0x1' });
+  await page.goto(
+    `${s.hostUrl}/pay#p=${b64url({ m: SELLER, a: '1.25', c: 'USDT', net: 'eth', h: newId() })}&lang=en`,
+  );
+  await expect(page.locator('#net')).toHaveText('Ethereum');
+  await page.locator('#openOther').click();
+  await expect(page.locator('#wSub')).toContainText('a little ETH');
+  await page.locator('#wFound .row').first().click();
+  await expect(page.locator('[data-s="chain"]')).toContainText('Ethereum network');
+  await expect(page.locator('#wErr')).toHaveText(text('en', 'wDone'), { timeout: 60_000 });
+  expect(wallet.sent).toHaveLength(3);
+  const inputs = await Promise.all(wallet.sent.map((hash) => reader.getTransaction({ hash: hash as Hex })));
+  expect(inputs.map((t) => t.input.slice(0, 10))).toEqual(['0x095ea7b3', '0x095ea7b3', '0x3e8bca68']);
+  expect(BigInt(`0x${inputs[0].input.slice(74)}`)).toBe(0n);
+  expect(BigInt(`0x${inputs[1].input.slice(74)}`)).toBe(1_250_000n);
+  expect(wallet.calls).not.toContain('wallet_switchEthereumChain');
+
+  await setAllowance(0n);
+  await setAllowance(10_000_000n);
+  const wallet2 = await injectEvmWallet(page, {
+    privateKey: BUYER_KEY,
+    nodes: nodesOf(),
+    startChain: '0x1',
+    name: 'Second Wallet',
+    uuid: 'a1b2c3d4-0000-4000-8000-000000000002',
+  });
+  await page.goto(
+    `${s.hostUrl}/pay#p=${b64url({ m: SELLER, a: '2', c: 'USDT', net: 'eth', h: newId() })}&lang=en`,
+  );
+  await page.locator('#openOther').click();
+  // Both wallets announce themselves, each in its own row, in the order they announced.
+  await expect(page.locator('#wFound .row-name')).toHaveText(['Kiv Test Wallet', 'Second Wallet']);
+  await page.locator('#wFound .row', { hasText: 'Second Wallet' }).click();
+  await expect(page.locator('#wErr')).toHaveText(text('en', 'wDone'), { timeout: 60_000 });
+  await expect(page.locator('[data-s="approve"] .step-note')).toHaveText(text('en', 'sAlready'));
+  expect(wallet2.sent).toHaveLength(1);
+  const left = await reader.readContract({
+    address: s.tokens.eth.USDT,
+    abi: erc20,
+    functionName: 'allowance',
+    args: [buyer.address, hub],
+  });
+  expect(left).toBe(8_000_000n);
 });
