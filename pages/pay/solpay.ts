@@ -23,7 +23,7 @@ type Injected = {
 };
 
 const solStd: StandardWallet[] = [];
-const sol = { sent: false, busy: false, label: '' };
+const sol = { sent: false, busy: false };
 
 export function solStdWallet(): StandardWallet | undefined {
   return solStd.find(
@@ -69,7 +69,6 @@ export function renderSolWallets(): void {
   if (!sol.sent) {
     const name = std && typeof std.name === 'string' && std.name ? ` · ${std.name.slice(0, 24)}` : '';
     btn.textContent = (sol.busy ? t('solPayBusy') : t('solPayHere')) + (sol.busy ? '' : name);
-    sol.label = t('solPayHere') + name;
   } else btn.textContent = t('solPaySent');
   const page_ = solWalletPageUrl();
   const ref = `?ref=${encodeURIComponent(location.origin)}`;
