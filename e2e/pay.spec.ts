@@ -5,10 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
+import jsQR from 'jsqr';
 import { createPublicClient, createWalletClient, defineChain, type Hex, http, parseAbi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { writeWebInvoiceLink } from '../common/links/webInvoice.ts';
 import { b58enc } from '../common/sol/base58.ts';
+import { refFromInvoice } from '../common/sol/reference.ts';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { tillSignedText } from '../devnet/server/texts.ts';
 import { TABLES } from '../pages/pay/texts.ts';
@@ -51,6 +53,25 @@ async function phone(page: Page) {
   await page.setViewportSize({ width: 360, height: 780 });
 }
 
+/** The text the page's QR code holds, read back from its pixels. */
+async function qrText(page: Page): Promise<string | undefined> {
+  const size = 300;
+  const px = await page.evaluate(async (size) => {
+    const svg = document.querySelector('#qr svg');
+    if (!svg) return [];
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = size;
+    c.height = size;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0, size, size);
+    return Array.from(g.getImageData(0, 0, size, size).data);
+  }, size);
+  return jsQR(Uint8ClampedArray.from(px), size, size)?.data;
+}
+
 async function shot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
@@ -89,6 +110,9 @@ test('a BNB Chain invoice is paid through the hub with an exact approval and ret
   await expect(page.locator('#amount')).toHaveText('12.5 USDT');
   await expect(page.locator('#stateText')).toHaveText(text('pt', 'waiting'));
   await expect(page).toHaveTitle(text('pt', 'titlePay', '12.5 USDT'));
+  expect(await qrText(page)).toBe(
+    `quimbel:pay?to=${SELLER}&net=bnb&m=${SELLER}&cur=USDT&amt=12.5&item=Flat%20white&name=Corner%20Coffee&inv=${h}`,
+  );
   await shot(page, 'invoice-pt');
   await page.locator('#openOther').click();
   await expect(page.locator('#wSheet')).toBeVisible();
@@ -173,6 +197,16 @@ test('a Solana invoice is paid with the server-built transaction by a Wallet Sta
   await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=tr`);
   await expect(page.locator('#amount')).toHaveText('3.5 USDC');
   await expect(page.locator('#qrHint')).toHaveText(text('tr', 'qrHintSol'));
+  const code = await qrText(page);
+  const request = new URL(decodeURIComponent(code!.slice('solana:'.length)));
+  expect(`${request.origin}${request.pathname}`).toBe(`${s.hostUrl}/api/solpay`);
+  expect(Object.fromEntries(request.searchParams)).toEqual({
+    m: merchant,
+    a: '3.5',
+    c: 'USDC',
+    r: refFromInvoice(h),
+    n: 'Tea House',
+  });
   await expect(page.locator('#openOther')).toBeHidden();
   const pay = page.locator('#solPayHere');
   await expect(pay).toHaveText(`${text('tr', 'solPayHere')} · Kiv Test Solana`);
