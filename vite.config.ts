@@ -9,6 +9,9 @@ function walletAtRoot(): Plugin {
     generateBundle(_opts, bundle) {
       for (const item of Object.values(bundle)) {
         if (item.type === 'asset' && item.fileName === 'wallet/index.html') item.fileName = 'index.html';
+        // Each public page is served under its own clean path: pages/pay/index.html becomes pay.html.
+        const page = item.type === 'asset' && /^pages\/([a-z]+)\/index\.html$/.exec(item.fileName);
+        if (page) item.fileName = `${page[1]}.html`;
       }
     },
   };
@@ -35,7 +38,10 @@ export default defineConfig(({ command, mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: { index: resolve(import.meta.dirname, 'wallet/index.html') },
+        input: {
+          index: resolve(import.meta.dirname, 'wallet/index.html'),
+          pay: resolve(import.meta.dirname, 'pages/pay/index.html'),
+        },
       },
     },
     test: {

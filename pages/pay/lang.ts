@@ -1,0 +1,67 @@
+// The text lookup and the language choice. The network words let one BNB Chain sentence serve every
+// network: the invoice's name and fee coin go in by substitution, in every language.
+import { NATIVE_SYM, netName, TR_SUFFIX } from './config.ts';
+import { type Lang, NAMES, TABLES } from './texts.ts';
+
+export const LANG_KEY = 'quimbel.site.lang';
+const CODES = NAMES.map(([code]) => code) as readonly string[];
+export const isLang = (v: unknown): v is Lang => typeof v === 'string' && CODES.includes(v);
+
+/** The page's current language and the network the texts speak of; lang starts as Russian. */
+export const langState: { lang: Lang; net: () => string | undefined } = { lang: 'ru', net: () => undefined };
+
+/** One text with the network words of `net` applied (bnb and the test network keep their words). */
+export function netWordsFor(v: unknown, net: string): unknown {
+  if (typeof v !== 'string' || net === 'bnb' || net === 'bnbTestnet' || !v.includes('BNB')) return v;
+  const name = netName(net);
+  const coin = Object.hasOwn(NATIVE_SYM, net) ? NATIVE_SYM[net] : 'ETH';
+  const suffix = Object.hasOwn(TR_SUFFIX, name) ? TR_SUFFIX[name] : '’e';
+  return v
+    .split('BNB Chain’e')
+    .join(name + suffix)
+    .split('BNB Chain')
+    .join(name)
+    .replace(/\bBNB\b/g, () => coin);
+}
+
+export function netWords(v: unknown): unknown {
+  return netWordsFor(v, langState.net() || 'bnb');
+}
+
+/** The text of `k` in the current language, Russian when missing, else the key; `a` fills "%s" once. */
+export function t(k: string, a?: unknown): string {
+  const table = TABLES[langState.lang] ?? TABLES.ru;
+  const raw = Object.hasOwn(table, k) ? table[k] : Object.hasOwn(TABLES.ru, k) ? TABLES.ru[k] : k;
+  const text = String(netWords(raw));
+  if (a === undefined || a === null) return text;
+  const at = text.indexOf('%s');
+  // Literal splice: "$&" in a wallet's name must not act as a replacement pattern.
+  return at < 0 ? text : text.slice(0, at) + String(a) + text.slice(at + 2);
+}
+
+/** Where the start language comes from: the link, then the stored choice, then the browser. */
+export type LangSources = { search: string; hash: string; stored: string | null; browser: string };
+
+export function startLang(src: LangSources): Lang {
+  const m = /(?:[?&#])lang=([a-z]{2})/.exec(`${src.search} ${src.hash}`);
+  if (m && isLang(m[1])) return m[1];
+  if (src.stored) return isLang(src.stored) ? src.stored : 'en';
+  const b = (src.browser || '').slice(0, 2).toLowerCase();
+  return isLang(b) ? b : 'en';
+}
+
+export function readStoredLang(): string | null {
+  try {
+    return localStorage.getItem(LANG_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export function storeLang(code: Lang): void {
+  try {
+    localStorage.setItem(LANG_KEY, code);
+  } catch {
+    // the choice is simply not remembered
+  }
+}
