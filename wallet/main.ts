@@ -22,6 +22,7 @@ import { installShellStandin } from './core/shell-standin.ts';
 import { installVaultGuard, wireVault } from './core/vault.ts';
 import { wireWallets } from './core/wallets.ts';
 import { installServices } from './services/install.ts';
+import { installSwap } from './swap/install.ts';
 
 // The stand-in for the Android shell exists only in builds for this machine, and only when asked for;
 // it comes first, as the real shell's bridge is there before the page's program runs.
@@ -30,6 +31,7 @@ installCore();
 installBio();
 installChain();
 installServices();
+installSwap();
 installVaultGuard();
 applyLook();
 installNav();

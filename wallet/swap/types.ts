@@ -50,8 +50,26 @@ export type SwapQuote = {
   relay?: unknown;
 };
 
+/** What an engine may do to the sheet while it executes: its only way to the user. */
+export type SwapSheet = {
+  /** Puts a fresh quote on screen in place of the one being executed; none forgets the quote. */
+  setQuote(quote: SwapQuote | null): void;
+  /** The result of a sent swap: confirmed or still confirming, with the explorer link. */
+  done(mined: boolean, link: string): void;
+  /** The swap button's caption while the engine works. */
+  button(text: string): void;
+};
+
+export type SwapQuoteRequest = { from: string; to: string; toNet: NetKey; amountIn: string };
+
 /** What the sheet asks of one engine: a quote for an amount, and the execution of a quote. */
 export type SwapEngine = {
-  quote(req: { from: string; to: string; toNet: NetKey; amountIn: string; seq: number }): Promise<SwapQuote>;
-  execute(quote: SwapQuote): Promise<void>;
+  quote(req: SwapQuoteRequest): Promise<SwapQuote>;
+  execute(quote: SwapQuote, sheet: SwapSheet): Promise<void>;
+};
+
+/** The bridge also says which networks it reaches and what it delivers there. */
+export type BridgeEngine = SwapEngine & {
+  reaches(net: NetKey): boolean;
+  tokensOf(net: NetKey): SwapCoins;
 };
