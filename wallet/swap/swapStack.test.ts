@@ -253,6 +253,51 @@ describe('USDT to BNB on the local BNB Chain', () => {
   });
 });
 
+describe('the press and "All"', () => {
+  it('asks the confirmation by the threshold, and a refusal sends nothing', { timeout: LONG }, async () => {
+    localStorage.setItem(W.confirm.THRESHOLD_KEY, '10');
+    const me = await openWallet();
+    await quoted('USDT', 'BNB', '5');
+    await W.sheet.doSwap();
+    expect(node('confirmModal').hidden).toBe(true);
+    expect(text('swapInfo')).toMatch(t('k764201bc'));
+
+    localStorage.setItem(W.confirm.THRESHOLD_KEY, '0');
+    await quoted('USDT', 'BNB', '5');
+    const before = await nonce(me.address);
+    const pressed = W.sheet.doSwap();
+    await vi.waitFor(() => expect(node('confirmModal').hidden).toBe(false));
+    expect(node('confirmReason').textContent).toMatch(/5\.0 USDT → ≈ 0\.0081[0-9]* BNB$/);
+    W.confirm.confirmCancel();
+    await pressed;
+    expect(text('swapWarn')).toBe('');
+    expect(text('swapInfo')).toBe('');
+    expect(await nonce(me.address)).toBe(before);
+    expect(node<HTMLButtonElement>('swapBtn').disabled).toBe(false);
+  });
+
+  it('two quick presses run one swap', { timeout: LONG }, async () => {
+    const me = await openWallet({ dollars: '100' });
+    await quoted('USDT', 'BNB', '10');
+    await Promise.all([W.sheet.doSwap(), W.sheet.doSwap()]);
+    // One approval and one swap.
+    expect(await nonce(me.address)).toBe(2);
+    expect(await balanceOf(usdt(), me.address)).toBe(parseEther('90'));
+  });
+
+  it.each([
+    ['the whole token balance', '0.002', '100', 'USDT', '100'],
+    ['the coin less the gas reserve', '1', '0', 'BNB', '0.9985'],
+    ['nothing when the coin is at the reserve', '0.0015', '0', 'BNB', '0'],
+  ])('puts %s into the amount', { timeout: LONG }, async (_, coin, dollars, sym, field) => {
+    await openWallet({ coin, dollars });
+    W.sheet.openSwap(sym);
+    await W.sheet.swapMax();
+    expect(node<HTMLInputElement>('swapAmount').value).toBe(field);
+    expect(text('swapOut')).toBe(field === '0' ? '—' : '…');
+  });
+});
+
 describe('refused before anything is signed', () => {
   const check = (code: string) => t('k57d424d3') + code + t('kc0886fed');
   it.each<[AggregatorMode, string]>([
