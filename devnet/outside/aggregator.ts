@@ -3,11 +3,12 @@
 // the aggregator's router address (its own `quote`), so that a built swap pays what the route said.
 // A switch turns every later answer hostile in one of the ways a real service might fail or lie.
 import { createHmac, randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { type Address, createClient, encodeFunctionData, type Hex, http, parseAbi, zeroAddress } from 'viem';
 import { readContract } from 'viem/actions';
 import { SWAP_NATIVE, SWAP_ROUTER } from '../../wallet/swap/constants.ts';
 import type { Route } from '../host.ts';
+import { isRefusal, readJson } from '../server/http.ts';
 
 /**
  * `ok` honest answers; the build-only lies: `router` another router address, `receiver` another
@@ -56,7 +57,6 @@ export const AGGREGATOR_SWITCH_PATH = '/devnet/aggregator';
 export const STRANGER: Address = '0x000000000000000000000000000000000000dEaD';
 
 const PATH = /^\/aggregator\/([a-z]+)\/api\/v1\/(routes|route\/build)$/;
-const MAX_BODY = 64 * 1024;
 const GAS_UNITS = '180000';
 const GAS_USD = '0.0123';
 const FEE_ON_DST = 1n;
@@ -104,19 +104,6 @@ export type AggregatorChains = Record<string, string>;
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((ok, fail) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
-      text += chunk;
-      if (text.length > MAX_BODY) req.destroy(new Error('body too long'));
-    });
-    req.on('end', () => ok(text));
-    req.on('error', fail);
-  });
 }
 
 const applies = (phase: 'route' | 'build') => state.phase === 'all' || state.phase === phase;
@@ -351,11 +338,9 @@ function serveRoute(chains: AggregatorChains): Route {
       await route(url, res, chain);
       return true;
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(await readBody(req));
-    } catch {
-      json(res, 400, { code: 4000, message: 'body is not JSON' });
+    const body = await readJson(req);
+    if (isRefusal(body)) {
+      json(res, body.status, { code: 4000, message: body.error });
       return true;
     }
     seen.body = body;
@@ -370,14 +355,12 @@ const switchRoute: Route = async (req, res) => {
     res.writeHead(405, { allow: 'POST' }).end('POST only');
     return true;
   }
-  let asked: Partial<Record<keyof AggregatorSettings | 'reset', unknown>> = {};
-  try {
-    asked = JSON.parse(await readBody(req)) ?? {};
-  } catch {
-    // answered below
-  }
+  const body = await readJson(req);
+  const asked = (isRefusal(body) ? {} : body) as Partial<Record<keyof AggregatorSettings | 'reset', unknown>>;
   const { mode, phase, spreadBps, reset } = asked;
+  const unread = isRefusal(body);
   const bad =
+    unread ||
     (mode !== undefined && !isAggregatorMode(mode)) ||
     (phase !== undefined && phase !== 'all' && phase !== 'route' && phase !== 'build') ||
     (spreadBps !== undefined &&
