@@ -94,6 +94,13 @@ for (const lang of ['es', 'pt', 'tg', 'ru'] as Code[]) {
       const overflow = await sheet.evaluate((e) => e.scrollWidth - e.clientWidth);
       expect(overflow).toBeLessThanOrEqual(0);
       await page.screenshot({ path: `test-results/swap-sheet-${lang}.png`, fullPage: true });
+      await page.locator('#swapBtn').click();
+      await page.locator('#confirmPass').fill(PASS);
+      await page.locator('#confirmBtn').click();
+      await expect(page.locator('#swapInfo')).toContainText(textOf(lang, 'k764201bc'), { timeout: 30_000 });
+      expect(await sheet.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+      await page.locator('#swapInfo').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/swap-done-${lang}.png` });
     });
   });
 }
