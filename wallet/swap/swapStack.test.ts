@@ -207,6 +207,28 @@ describe('USDT to BNB on the local BNB Chain', () => {
     await W.sheet.doSwap();
 
     expect(text('swapInfo')).toMatch(new RegExp(`^${t('k764201bc')}.*/tx/0x[0-9a-f]{64}$`));
+    const built = aggregatorRequests().filter((r) => r.method === 'POST');
+    expect(built).toHaveLength(1);
+    const body = built[0].body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'routeSummary',
+      'sender',
+      'recipient',
+      'origin',
+      'slippageTolerance',
+      'source',
+      'enableGasEstimation',
+    ]);
+    expect({ ...body, routeSummary: undefined }).toEqual({
+      routeSummary: undefined,
+      sender: me.address,
+      recipient: me.address,
+      origin: me.address,
+      slippageTolerance: 100,
+      source: 'KivWallet',
+      enableGasEstimation: false,
+    });
+    expect(built[0].clientId).toBe('KivWallet');
     expect(text('swapWarn')).toBe('');
     expect(text('swapOut')).toBe('—');
     expect(W.swapState.quote).toBeNull();
