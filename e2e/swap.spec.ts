@@ -79,6 +79,27 @@ test.describe('in English', () => {
   });
 });
 
+test.describe('from the token screen', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the network coin opens the sheet with BNB to give and USDT to get', async ({ page }) => {
+    resetAggregator();
+    await importWallet(page, {
+      url: `${stack().hostUrl}/`,
+      role: 'buyer',
+      phrase: FUNDED_PHRASE,
+      password: PASS,
+    });
+    await page.locator('#tokenList button[data-token="native"]').click();
+    await expect(page.locator('#tokenCard')).toBeVisible();
+    await page.locator('#tkSwapBtn').click();
+    await expect(page.locator('#swapModal')).toBeVisible();
+    await expect(page.locator('#swapFrom')).toHaveValue('BNB');
+    await expect(page.locator('#swapTo')).toHaveValue('USDT');
+    await expect(page.locator('#swapFromBal')).toContainText('BNB');
+  });
+});
+
 for (const lang of ['es', 'pt', 'tg', 'ru'] as Code[]) {
   test.describe(`at 360 px in ${lang}`, () => {
     test.use({ locale: lang, viewport: { width: 360, height: 1280 } });
