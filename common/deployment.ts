@@ -51,6 +51,10 @@ export type Deployment = {
   solTreasury: string;
   /** Base address of the price service (CoinGecko's public API v3 lives under /api/v3). */
   priceApi: string;
+  /** Base address of the swap aggregator API; each network's API lives under /<chain slug>/api/v1. */
+  swapApi: string;
+  /** The wallet that takes the app's swap fee; empty hides swapping on EVM networks. */
+  swapFeeTo: string;
 };
 
 const NO_CONTRACTS: ContractSetting = { pay: '', token: '', usdt: '', charges: '', names: '', payOld: '' };
@@ -139,6 +143,9 @@ export const PRODUCTION: Deployment = {
   },
   solTreasury: '',
   priceApi: 'https://api.coingecko.com',
+  swapApi: 'https://aggregator-api.kyberswap.com',
+  // The maker's development wallet is not known to this build: swapping stays hidden until it is set.
+  swapFeeTo: '',
 };
 
 // The local stack is reached through the host that serves the page, whatever port it runs on.
@@ -229,6 +236,9 @@ export const LOCAL: Deployment = {
   },
   solTreasury: '',
   priceApi: `${LOCAL_ORIGIN}/price`,
+  swapApi: `${LOCAL_ORIGIN}/aggregator`,
+  // Account #11 of the funded phrase: it takes the swap fee and nothing else.
+  swapFeeTo: '0x71bE63f3384f5fb98995898A86B02Fb2426c5788',
 };
 
 // Outside a build (node-side tools) the constant is not defined: those run against the local stack.

@@ -15,6 +15,8 @@ import { FUNDED_PHRASE, type Reaper, startAnvil, startReaper } from './anvil.ts'
 import { type ChainPlan, compileContracts, deployChain, FUNDED, FUNDED_DOLLARS, type Slot } from './evm.ts';
 import { createFaultProxy, type FaultMode } from './faults.ts';
 import { startHost } from './host.ts';
+import { aggregatorRoutes } from './outside/aggregator.ts';
+import { placeRouter, ROUTER_COIN_USD } from './outside/aggregatorRouter.ts';
 import { RELAY_NODE, stackRoutes } from './routes.ts';
 import { apiRoutes } from './server/api.ts';
 import { startSolanaNode } from './solana/server.ts';
@@ -227,8 +229,24 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       STACK_NETS.map((net, i) => [net, contractSet(net, deployed[i])]),
     ) as Record<StackNet, ContractSetting>;
     checkProfile(tokens, contracts, sol.mints);
+    // The swap aggregator's router, on the chains that swap, with the chain's dollars to pay out.
+    await Promise.all([
+      placeRouter(rpc.bnb, compiled, {
+        dollars: [tokens.bnb.USDT, tokens.bnb.USDC],
+        coinUsd: ROUTER_COIN_USD.bnb,
+      }),
+      placeRouter(rpc.eth, compiled, {
+        dollars: [tokens.eth.USDT, tokens.eth.USDC],
+        coinUsd: ROUTER_COIN_USD.eth,
+      }),
+      placeRouter(rpc.base, compiled, { dollars: [tokens.base.USDC], coinUsd: ROUTER_COIN_USD.eth }),
+    ]);
     const proxy = createFaultProxy(localUpstreams(rpc, sol.url));
-    const routes = [...stackRoutes(proxy), ...apiRoutes({ rpc, solanaUrl: sol.url })];
+    const routes = [
+      ...stackRoutes(proxy),
+      ...apiRoutes({ rpc, solanaUrl: sol.url }),
+      ...aggregatorRoutes({ bsc: rpc.bnb, ethereum: rpc.eth, base: rpc.base }),
+    ];
     const host = await startHost({ port: opts.port ?? 0, dir: DIST }, routes);
     running.push({
       stop: () => {

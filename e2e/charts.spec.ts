@@ -180,7 +180,7 @@ test.describe('with a mouse', () => {
     await openFundedWallet(page);
     await openCoin(page, 'USDT');
     await expect(page.locator('#tkName')).toHaveText('Tether USD');
-    await expect(page.locator('#tkSwapBtn')).toBeHidden();
+    await expect(page.locator('#tkSwapBtn')).toBeVisible();
     await page.locator('#tokenSendBtn').click();
     await expect(page.locator('#tokenCard')).toBeHidden();
     await expect(page.locator('#sendPanel')).toBeVisible();

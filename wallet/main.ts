@@ -23,6 +23,7 @@ import { installShellStandin } from './core/shell-standin.ts';
 import { wireWallets } from './core/wallets.ts';
 import { installPayments } from './payments/install.ts';
 import { installServices } from './services/install.ts';
+import { installSwap } from './swap/install.ts';
 
 // The stand-in for the Android shell exists only in builds for this machine, and only when asked for;
 // it comes first, as the real shell's bridge is there before the page's program runs.
@@ -30,6 +31,7 @@ if (__DEPLOY__ === 'local') installShellStandin();
 installChain();
 installServices();
 installPayments();
+installSwap();
 installVaultGuard();
 applyLook();
 installNav();

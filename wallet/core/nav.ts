@@ -32,10 +32,10 @@ export const TABS: readonly Tab[] = ['wallet', 'cashback', 'pay', 'history', 'se
 /** The closer that the back step calls for each sheet, in the page's order. */
 export const BACK_MODALS: Record<string, () => void> = {
   qrScanModal: () => hooks.closeQrScanner(),
+  swapModal: () => hooks.closeSwap(),
   confirmModal: confirmCancel,
   passwordModal: closePasswordSheet,
   tokensModal: () => hooks.closeTokensSheet(),
-  swapModal: () => hooks.closeSwap(),
   walletsModal: closeWallets,
   backupModal: closeBackupSheet,
 };

@@ -748,6 +748,34 @@ const en: Record<string, string> = {
   // Payment links: sharing the ticket's web link
   kd9f973cf: 'To pay: ',
   keeacde66: 'Invoice to pay',
+  kf35abc11: 'Network and bridge fee',
+  k2e71e850: 'In wallet:',
+  kd5a14935: 'Could not get the balance. Check your internet.',
+  kf76bedfc: 'The amount is written incorrectly.',
+  k0b22d0cc: 'Cannot get a rate right now: ',
+  kcdc02dc5: '. Try again in a minute.',
+  ke96af69b: 'Swapping between networks is not worth it for this amount: you would lose about ',
+  kcfb1c7bf: '% — the network and bridge fee is almost fixed. Try a larger amount.',
+  k14b0e985: 'The rate is too poor: you would lose about ',
+  kf2f148a8: '% on the swap. This coin has little liquidity. Try a smaller amount.',
+  k00f63887: 'Poor rate: the swap loses about ',
+  k838a05f2: '%. Check before swapping.',
+  k6297824a: 'Your wallet has less than you want to swap.',
+  ke8a8c7b8: 'The swap needs a little ',
+  kbe6e3f3c: ' for the network fee. Top it up and try again.',
+  k4ebeca59: 'Swapping…',
+  k5ae16800: 'Approval…',
+  k6aa2c3e5:
+    'The network rejected the swap — most likely the rate moved. Your coins are still with you. Try again.',
+  k764201bc: 'Done! The swap went through. Transaction: ',
+  kceeae328: 'The swap was sent and the network is still confirming. Do not repeat it. Transaction: ',
+  k0666b0b0: 'The exchanges did not answer',
+  kb1162797: 'unknown swap router address',
+  kb2630424: 'The rate changed. Check the new amount and press “Swap” again.',
+  k57d424d3: 'The exchange answer failed our check (',
+  kc0886fed: '). Nothing was sent.',
+  kac8bd84b:
+    'The network has not confirmed the approval yet. Wait a minute and press “Swap” again — you will not need to approve twice.',
 };
 
 export default en;

@@ -760,6 +760,34 @@ const es: Record<string, string> = {
   // Payment links: sharing the ticket's web link
   kd9f973cf: 'A pagar: ',
   keeacde66: 'Factura para pagar',
+  kf35abc11: 'Comisión de red y del puente',
+  k2e71e850: 'En la billetera:',
+  kd5a14935: 'No se pudo obtener el saldo. Revisa tu conexión a internet.',
+  kf76bedfc: 'El importe está mal escrito.',
+  k0b22d0cc: 'Ahora no se puede obtener el tipo de cambio: ',
+  kcdc02dc5: '. Vuelve a intentarlo en un minuto.',
+  ke96af69b: 'Intercambiar entre redes no compensa con este importe: perderías alrededor del ',
+  kcfb1c7bf: '% — la comisión de red y del puente es casi fija. Prueba con un importe mayor.',
+  k14b0e985: 'El tipo de cambio es demasiado malo: perderías alrededor del ',
+  kf2f148a8: '% en el intercambio. Esta moneda tiene poca liquidez. Prueba con un importe menor.',
+  k00f63887: 'Tipo de cambio desfavorable: el intercambio pierde alrededor del ',
+  k838a05f2: '%. Revísalo antes de intercambiar.',
+  k6297824a: 'Tu billetera tiene menos de lo que quieres intercambiar.',
+  ke8a8c7b8: 'El intercambio necesita un poco de ',
+  kbe6e3f3c: ' para la comisión de red. Recarga e inténtalo de nuevo.',
+  k4ebeca59: 'Intercambiando…',
+  k5ae16800: 'Aprobación…',
+  k6aa2c3e5:
+    'La red rechazó el intercambio: lo más probable es que el tipo de cambio se haya movido. Tus monedas siguen contigo. Inténtalo de nuevo.',
+  k764201bc: '¡Listo! El intercambio se realizó. Transacción: ',
+  kceeae328: 'El intercambio se envió y la red aún lo está confirmando. No lo repitas. Transacción: ',
+  k0666b0b0: 'Los exchanges no respondieron',
+  kb1162797: 'dirección desconocida del router de intercambio',
+  kb2630424: 'El tipo de cambio cambió. Revisa el nuevo importe y pulsa «Intercambiar» otra vez.',
+  k57d424d3: 'La respuesta del exchange no pasó nuestra verificación (',
+  kc0886fed: '). No se envió nada.',
+  kac8bd84b:
+    'La red aún no ha confirmado la aprobación. Espera un minuto y pulsa «Intercambiar» otra vez: no tendrás que aprobar dos veces.',
 };
 
 export default es;

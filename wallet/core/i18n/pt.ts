@@ -755,6 +755,34 @@ const pt: Record<string, string> = {
   // Payment links: sharing the ticket's web link
   kd9f973cf: 'A pagar: ',
   keeacde66: 'Fatura para pagar',
+  kf35abc11: 'Taxa da rede e da ponte',
+  k2e71e850: 'Na carteira:',
+  kd5a14935: 'Não foi possível obter o saldo. Verifique sua internet.',
+  kf76bedfc: 'O valor está escrito incorretamente.',
+  k0b22d0cc: 'Não é possível obter a cotação agora: ',
+  kcdc02dc5: '. Tente novamente em um minuto.',
+  ke96af69b: 'Trocar entre redes não compensa para este valor: você perderia cerca de ',
+  kcfb1c7bf: '% — a taxa da rede e da ponte é quase fixa. Tente um valor maior.',
+  k14b0e985: 'A cotação está ruim demais: você perderia cerca de ',
+  kf2f148a8: '% na troca. Esta moeda tem pouca liquidez. Tente um valor menor.',
+  k00f63887: 'Cotação desfavorável: a troca perde cerca de ',
+  k838a05f2: '%. Confira antes de trocar.',
+  k6297824a: 'Sua carteira tem menos do que você quer trocar.',
+  ke8a8c7b8: 'A troca precisa de um pouco de ',
+  kbe6e3f3c: ' para a taxa da rede. Recarregue e tente novamente.',
+  k4ebeca59: 'Trocando…',
+  k5ae16800: 'Aprovação…',
+  k6aa2c3e5:
+    'A rede rejeitou a troca — provavelmente a cotação mudou. Suas moedas continuam com você. Tente novamente.',
+  k764201bc: 'Pronto! A troca foi concluída. Transação: ',
+  kceeae328: 'A troca foi enviada e a rede ainda está confirmando. Não a repita. Transação: ',
+  k0666b0b0: 'As corretoras não responderam',
+  kb1162797: 'endereço desconhecido do roteador de troca',
+  kb2630424: 'A cotação mudou. Confira o novo valor e toque em “Trocar” novamente.',
+  k57d424d3: 'A resposta da corretora não passou na nossa verificação (',
+  kc0886fed: '). Nada foi enviado.',
+  kac8bd84b:
+    'A rede ainda não confirmou a aprovação. Aguarde um minuto e toque em “Trocar” novamente — não será preciso aprovar duas vezes.',
 };
 
 export default pt;

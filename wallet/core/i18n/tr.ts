@@ -747,6 +747,33 @@ const tr: Record<string, string> = {
   // Payment links: sharing the ticket's web link
   kd9f973cf: 'Ödenecek: ',
   keeacde66: 'Ödeme faturası',
+  kf35abc11: 'Ağ ve köprü ücreti',
+  k2e71e850: 'Cüzdanda:',
+  kd5a14935: 'Bakiye alınamadı. İnternet bağlantınızı kontrol edin.',
+  kf76bedfc: 'Tutar yanlış yazılmış.',
+  k0b22d0cc: 'Şu anda kur alınamıyor: ',
+  kcdc02dc5: '. Bir dakika sonra tekrar deneyin.',
+  ke96af69b: 'Bu tutar için ağlar arası takas kârlı değil: kaybınız yaklaşık ',
+  kcfb1c7bf: '% olur — ağ ve köprü ücreti neredeyse sabittir. Daha büyük bir tutar deneyin.',
+  k14b0e985: 'Kur çok kötü: kaybınız yaklaşık ',
+  kf2f148a8: '% olur. Bu coinin likiditesi düşük. Daha küçük bir tutar deneyin.',
+  k00f63887: 'Kötü kur: takasta kayıp yaklaşık ',
+  k838a05f2: '%. Takastan önce kontrol edin.',
+  k6297824a: 'Cüzdanınızda takas etmek istediğinizden daha az var.',
+  ke8a8c7b8: 'Takas için ağ ücretine biraz ',
+  kbe6e3f3c: ' gerekiyor. Bakiye yükleyip tekrar deneyin.',
+  k4ebeca59: 'Takas ediliyor…',
+  k5ae16800: 'Onay…',
+  k6aa2c3e5: 'Ağ takası reddetti — büyük olasılıkla kur değişti. Coinleriniz sizde. Tekrar deneyin.',
+  k764201bc: 'Tamam! Takas gerçekleşti. İşlem: ',
+  kceeae328: 'Takas gönderildi ve ağ hâlâ onaylıyor. Tekrarlamayın. İşlem: ',
+  k0666b0b0: 'Borsalar yanıt vermedi',
+  kb1162797: 'bilinmeyen takas yönlendirici adresi',
+  kb2630424: 'Kur değişti. Yeni tutarı kontrol edin ve “Takas et” düğmesine tekrar basın.',
+  k57d424d3: 'Borsanın yanıtı kontrolümüzden geçmedi (',
+  kc0886fed: '). Hiçbir şey gönderilmedi.',
+  kac8bd84b:
+    'Ağ onayı henüz doğrulamadı. Bir dakika bekleyin ve “Takas et” düğmesine tekrar basın — ikinci kez onay vermeniz gerekmeyecek.',
 };
 
 export default tr;
