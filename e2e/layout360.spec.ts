@@ -65,6 +65,19 @@ function layoutFaults(): string[] {
       faults.push(`${what} runs off the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${width} px)`);
     }
   }
+  // A one-line field cannot wrap its hint: the hint of an empty field must fit its width.
+  const ctx = document.createElement('canvas').getContext('2d');
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+    if (!ctx || input.value || !input.placeholder || !input.checkVisibility({ checkVisibilityCSS: true })) continue;
+    const style = getComputedStyle(input, '::placeholder');
+    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const own = getComputedStyle(input);
+    const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+    const need = ctx.measureText(input.placeholder).width;
+    if (need > room + 1) {
+      faults.push(`${name(input)} hint ${quote(input.placeholder)} is cut off (${Math.ceil(need)} > ${room} px)`);
+    }
+  }
   return faults;
 }
 
