@@ -20,6 +20,7 @@ test.use({ viewport: { width: 360, height: 740 } });
 function layoutFaults(): string[] {
   const MACHINE = '.addr, .log, .sr-only, input, textarea, select, option, script, style';
   const SIDEWAYS = '.pills';
+  const EDGE = 8;
   const faults: string[] = [];
   const width = document.documentElement.clientWidth;
   const name = (e: Element) => {
@@ -39,6 +40,18 @@ function layoutFaults(): string[] {
     let box: HTMLElement | null = parent;
     while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
     if (box) boxes.add(box);
+    // Text inside a card keeps clear of its rounded edge.
+    const card = parent.closest('.card');
+    if (card && !parent.closest(SIDEWAYS)) {
+      const c = card.getBoundingClientRect();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        if (r.width > 0.5 && (r.left < c.left + EDGE || r.right > c.right - EDGE)) {
+          faults.push(`${name(parent)} ${quote(text)} touches the edge of its card`);
+          break;
+        }
+      }
+    }
     // A line may end after a hyphen, a dash or a slash; anywhere else inside a word it is a broken word.
     for (const m of text.matchAll(/[^\s\-‐–—/]+[-‐–—/]?/gu)) {
       range.setStart(node, m.index);
