@@ -1,8 +1,10 @@
 // The wallet on a 360 px phone in every language: each screen and sheet, once it is drawn, has no text
 // that runs out of its box or is cut off with an ellipsis, and no word split across two lines.
 import { expect, type Page, test } from '@playwright/test';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
+import { TESTNET_KEY } from '../wallet/core/config.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
 import { LANG_KEY } from '../wallet/core/i18n.ts';
 import { booted, type Code, DICT, ROLE_KEY, type Role, textOf, unlockWith, VAULT_KEY } from './helpers.ts';
@@ -75,20 +77,25 @@ function layoutFaults(): string[] {
     }
     const r = box.getBoundingClientRect();
     if (!box.closest(SIDEWAYS) && (r.left < -0.5 || r.right > width + 0.5)) {
-      faults.push(`${what} runs off the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${width} px)`);
+      faults.push(
+        `${what} runs off the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${width} px)`,
+      );
     }
   }
   // A one-line field cannot wrap its hint: the hint of an empty field must fit its width.
   const ctx = document.createElement('canvas').getContext('2d');
   for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
-    if (!ctx || input.value || !input.placeholder || !input.checkVisibility({ checkVisibilityCSS: true })) continue;
+    if (!ctx || input.value || !input.placeholder || !input.checkVisibility({ checkVisibilityCSS: true }))
+      continue;
     const style = getComputedStyle(input, '::placeholder');
     ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     const own = getComputedStyle(input);
     const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
     const need = ctx.measureText(input.placeholder).width;
     if (need > room + 1) {
-      faults.push(`${name(input)} hint ${quote(input.placeholder)} is cut off (${Math.ceil(need)} > ${room} px)`);
+      faults.push(
+        `${name(input)} hint ${quote(input.placeholder)} is cut off (${Math.ceil(need)} > ${room} px)`,
+      );
     }
   }
   return faults;
@@ -101,7 +108,7 @@ async function expectLaidOut(page: Page, lang: Code, screen: string): Promise<vo
 }
 
 type Screen = { name: string; open: (page: Page, lang: Code) => Promise<void> };
-type Walk = { name: string; role?: Role; screens: Screen[] };
+type Walk = { name: string; role?: Role; testnet?: boolean; screens: Screen[] };
 
 const shown = (id: string) => async (page: Page) => {
   await expect(page.locator(`#${id}`)).toBeVisible();
@@ -119,6 +126,8 @@ async function dashboardLoaded(page: Page, lang: Code): Promise<void> {
 }
 
 const NETWORK_PILLS = ['bnb', 'eth', 'base', 'solana'];
+const LONGEST = Math.max(...wordlist.map((w) => w.length));
+const LONGEST_WORDS = wordlist.filter((w) => w.length === LONGEST).slice(0, 12);
 
 const WALKS: Walk[] = [
   {
@@ -149,6 +158,17 @@ const WALKS: Walk[] = [
           await page.locator('#setupTabNew').click();
           await page.locator('#createBtn').click();
           await expect(page.locator('#mnemonicGrid .mn-word')).toHaveCount(12);
+        },
+      },
+      {
+        name: 'the new phrase with the longest list words',
+        open: async (page) => {
+          // A random phrase may hold only short words; these are the widest the grid must hold whole.
+          await page.locator('#mnemonicGrid .mn-text').evaluateAll((cells, words) => {
+            cells.forEach((c, i) => {
+              c.textContent = words[i % words.length];
+            });
+          }, LONGEST_WORDS);
         },
       },
       {
@@ -216,6 +236,20 @@ const WALKS: Walk[] = [
       },
       { name: 'partners', open: click('tabCashback', 'cashbackCard') },
       { name: 'settings', open: click('tabSettings', 'settingsCard') },
+      {
+        name: 'settings, a name looked up',
+        open: async (page) => {
+          await page.locator('#nameInput').fill('quimbel');
+          await expect(page.locator('#nameHint')).toBeVisible({ timeout: 15_000 });
+        },
+      },
+      {
+        name: 'settings, the connection check',
+        open: async (page) => {
+          await page.locator('#diagBtn').click();
+          await expect(page.locator('#diagResult .notice')).toBeVisible({ timeout: 30_000 });
+        },
+      },
     ],
   },
   {
@@ -257,7 +291,12 @@ const WALKS: Walk[] = [
             await page.locator('#tabHistory').click();
             await expect(page.locator('#navNet')).toBeVisible();
             const faults = await page.evaluate(layoutFaults);
-            expect.soft(faults.filter((f) => f.includes('#navNet')), net).toEqual([]);
+            expect
+              .soft(
+                faults.filter((f) => f.includes('#navNet')),
+                net,
+              )
+              .toEqual([]);
           }
         },
       },
@@ -288,6 +327,28 @@ const WALKS: Walk[] = [
     ],
   },
   {
+    name: 'a buyer on the test network',
+    role: 'buyer',
+    testnet: true,
+    screens: [
+      {
+        name: 'dashboard with the test network banner',
+        open: async (page, lang) => {
+          await unlockWith(page, PASS);
+          await expect(page.locator('#testnetBanner')).toBeVisible();
+          await dashboardLoaded(page, lang);
+        },
+      },
+      {
+        name: 'history',
+        open: async (page) => {
+          await page.locator('#tabHistory').click();
+          await expect(page.locator('#navNet')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
     name: 'an author',
     role: 'author',
     screens: [
@@ -309,7 +370,8 @@ const WALKS: Walk[] = [
   },
 ];
 
-async function start(page: Page, lang: Code, role: Role | undefined): Promise<void> {
+async function start(page: Page, lang: Code, role: Role | undefined, testnet = false): Promise<void> {
+  if (testnet) await page.addInitScript((key) => localStorage.setItem(key, '1'), TESTNET_KEY);
   const seed: [string, string, string, string] = [LANG_KEY, lang, '', ''];
   if (role) {
     const w = await walletFromMnemonicAll(FUNDED_PHRASE, '');
@@ -335,7 +397,7 @@ for (const walk of WALKS) {
   test.describe(walk.name, () => {
     for (const lang of LANGS) {
       test(`in ${lang}: no text runs out of its box and no word is split`, async ({ page }) => {
-        await start(page, lang, walk.role);
+        await start(page, lang, walk.role, walk.testnet);
         for (const screen of walk.screens) {
           await screen.open(page, lang);
           await expectLaidOut(page, lang, screen.name);
