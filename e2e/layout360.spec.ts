@@ -113,17 +113,23 @@ type Walk = { name: string; role?: Role; testnet?: boolean; screens: Screen[] };
 const shown = (id: string) => async (page: Page) => {
   await expect(page.locator(`#${id}`)).toBeVisible();
 };
-const click = (button: string, id: string) => async (page: Page) => {
-  await page.locator(`#${button}`).click();
-  await expect(page.locator(`#${id}`)).toBeVisible();
-};
+/** Presses the buttons in turn, then waits for the element to show. */
+const press =
+  (buttons: string[], id: string) =>
+  async (page: Page): Promise<void> => {
+    for (const b of buttons) await page.locator(`#${b}`).click();
+    await expect(page.locator(`#${id}`)).toBeVisible();
+  };
 
-/** The dashboard once the balances of the current network have arrived. */
-async function dashboardLoaded(page: Page, lang: Code): Promise<void> {
-  await expect(page.locator('#dashCard')).toBeVisible();
-  await expect(page.locator('#totalUsd')).not.toHaveText('—', { timeout: 15_000 });
-  await expect(page.locator('#totalNote')).not.toHaveText(textOf(lang, 'k696cd136'));
-}
+/** The lock screen's password, then the dashboard once the balances of the network have arrived. */
+const DASHBOARD: Screen = {
+  name: 'dashboard',
+  open: async (page, lang) => {
+    await unlockWith(page, PASS);
+    await expect(page.locator('#totalUsd')).not.toHaveText('—', { timeout: 15_000 });
+    await expect(page.locator('#totalNote')).not.toHaveText(textOf(lang, 'k696cd136'));
+  },
+};
 
 const NETWORK_PILLS = ['bnb', 'eth', 'base', 'solana'];
 const LONGEST = Math.max(...wordlist.map((w) => w.length));
@@ -134,29 +140,21 @@ const WALKS: Walk[] = [
     name: 'a new user',
     screens: [
       { name: 'role choice', open: shown('roleCard') },
-      {
-        name: 'setup, create',
-        open: async (page) => {
-          await page.locator('#roleSeller').click();
-          await expect(page.locator('#setupNew')).toBeVisible();
-        },
-      },
-      { name: 'setup, import a phrase', open: click('setupTabImport', 'importSeedBlock') },
+      { name: 'setup, create', open: press(['roleSeller'], 'setupNew') },
+      { name: 'setup, import a phrase', open: press(['setupTabImport'], 'importSeedBlock') },
       {
         name: 'setup, a phrase with unknown words',
         open: async (page) => {
           await page.locator('#importSeed').fill(`${'abandon '.repeat(10)}fanch zzzzzz`);
-          await page.locator('#importBtn').click();
-          await expect(page.locator('#importError')).toBeVisible();
+          await press(['importBtn'], 'importError')(page);
         },
       },
-      { name: 'setup, import a key', open: click('impTabKey', 'importKeyBlock') },
-      { name: 'setup, restore', open: click('setupTabRestore', 'setupRestore') },
+      { name: 'setup, import a key', open: press(['impTabKey'], 'importKeyBlock') },
+      { name: 'setup, restore', open: press(['setupTabRestore'], 'setupRestore') },
       {
         name: 'the new phrase',
         open: async (page) => {
-          await page.locator('#setupTabNew').click();
-          await page.locator('#createBtn').click();
+          await press(['setupTabNew', 'createBtn'], 'mnemonicCard')(page);
           await expect(page.locator('#mnemonicGrid .mn-word')).toHaveCount(12);
         },
       },
@@ -175,8 +173,7 @@ const WALKS: Walk[] = [
         name: 'the first password',
         open: async (page) => {
           await page.locator('#mnemonicSaved').check();
-          await page.locator('#mnemonicNext').click();
-          await expect(page.locator('#protectCard')).toBeVisible();
+          await press(['mnemonicNext'], 'protectCard')(page);
         },
       },
     ],
@@ -186,13 +183,7 @@ const WALKS: Walk[] = [
     role: 'seller',
     screens: [
       { name: 'lock screen', open: shown('lockCard') },
-      {
-        name: 'dashboard',
-        open: async (page, lang) => {
-          await unlockWith(page, PASS);
-          await dashboardLoaded(page, lang);
-        },
-      },
+      DASHBOARD,
       {
         name: 'one coin',
         open: async (page) => {
@@ -201,41 +192,27 @@ const WALKS: Walk[] = [
           await expect(page.locator('#tkBalance')).not.toHaveText('—');
         },
       },
-      {
-        name: 'pay tab',
-        open: async (page) => {
-          await page.locator('#tabPay').click();
-          await expect(page.locator('#payHub')).toBeVisible();
-        },
-      },
-      { name: 'till', open: click('hubKassa', 'kassaGroup') },
-      {
-        name: 'send',
-        open: async (page) => {
-          await page.locator('#payBack').click();
-          await page.locator('#hubSend').click();
-          await expect(page.locator('#sendPanel')).toBeVisible();
-        },
-      },
+      { name: 'pay tab', open: press(['tabPay'], 'payHub') },
+      { name: 'till', open: press(['hubKassa'], 'kassaGroup') },
+      { name: 'send', open: press(['payBack', 'hubSend'], 'sendPanel') },
       {
         name: 'receive',
         open: async (page) => {
-          await page.locator('#payBack').click();
-          await page.locator('#hubReceive').click();
+          await press(['payBack', 'hubReceive'], 'simpleReceive')(page);
           await expect(page.locator('#recvQr canvas, #recvQr img, #recvQr svg').first()).toBeVisible();
         },
       },
       {
         name: 'history',
         open: async (page, lang) => {
-          await page.locator('#tabHistory').click();
+          await press(['tabHistory'], 'historyCard')(page);
           await expect(page.locator('#historyList')).not.toContainText(textOf(lang, 'k89d69a9a'), {
             timeout: 15_000,
           });
         },
       },
-      { name: 'partners', open: click('tabCashback', 'cashbackCard') },
-      { name: 'settings', open: click('tabSettings', 'settingsCard') },
+      { name: 'partners', open: press(['tabCashback'], 'cashbackCard') },
+      { name: 'settings', open: press(['tabSettings'], 'settingsCard') },
       {
         name: 'settings, a name looked up',
         open: async (page) => {
@@ -256,31 +233,10 @@ const WALKS: Walk[] = [
     name: 'a buyer',
     role: 'buyer',
     screens: [
-      {
-        name: 'dashboard',
-        open: async (page, lang) => {
-          await unlockWith(page, PASS);
-          await dashboardLoaded(page, lang);
-        },
-      },
-      { name: 'wallets sheet', open: click('walletChip', 'walletsModal') },
-      {
-        name: 'tokens sheet',
-        open: async (page) => {
-          await page.locator('#walletsDone').click();
-          await page.locator('#tokensOpen').click();
-          await expect(page.locator('#tokensModal')).toBeVisible();
-        },
-      },
-      {
-        name: 'pay a purchase',
-        open: async (page) => {
-          await page.locator('#tokensDone').click();
-          await page.locator('#tabPay').click();
-          await page.locator('#hubBuy').click();
-          await expect(page.locator('#sendPanel')).toBeVisible();
-        },
-      },
+      DASHBOARD,
+      { name: 'wallets sheet', open: press(['walletChip'], 'walletsModal') },
+      { name: 'tokens sheet', open: press(['walletsDone', 'tokensOpen'], 'tokensModal') },
+      { name: 'pay a purchase', open: press(['tokensDone', 'tabPay', 'hubBuy'], 'sendPanel') },
       {
         name: 'the header on every network',
         open: async (page) => {
@@ -288,8 +244,7 @@ const WALKS: Walk[] = [
           for (const net of NETWORK_PILLS) {
             await page.locator('#tabWallet').click();
             await page.locator(`#netPills [data-net="${net}"]`).click();
-            await page.locator('#tabHistory').click();
-            await expect(page.locator('#navNet')).toBeVisible();
+            await press(['tabHistory'], 'navNet')(page);
             const faults = await page.evaluate(layoutFaults);
             expect
               .soft(
@@ -300,28 +255,13 @@ const WALKS: Walk[] = [
           }
         },
       },
-      {
-        name: 'password sheet',
-        open: async (page) => {
-          await page.locator('#tabSettings').click();
-          await page.locator('#passwordOpen').click();
-          await expect(page.locator('#passwordModal')).toBeVisible();
-        },
-      },
-      {
-        name: 'confirmation sheet',
-        open: async (page) => {
-          await page.locator('#passwordCancel').click();
-          await page.locator('#backupOpen').click();
-          await expect(page.locator('#confirmModal')).toBeVisible();
-        },
-      },
+      { name: 'password sheet', open: press(['tabSettings', 'passwordOpen'], 'passwordModal') },
+      { name: 'confirmation sheet', open: press(['passwordCancel', 'backupOpen'], 'confirmModal') },
       {
         name: 'backup sheet',
         open: async (page) => {
           await page.locator('#confirmPass').fill(PASS);
-          await page.locator('#confirmBtn').click();
-          await expect(page.locator('#backupModal')).toBeVisible();
+          await press(['confirmBtn'], 'backupModal')(page);
         },
       },
     ],
@@ -331,42 +271,15 @@ const WALKS: Walk[] = [
     role: 'buyer',
     testnet: true,
     screens: [
-      {
-        name: 'dashboard with the test network banner',
-        open: async (page, lang) => {
-          await unlockWith(page, PASS);
-          await expect(page.locator('#testnetBanner')).toBeVisible();
-          await dashboardLoaded(page, lang);
-        },
-      },
-      {
-        name: 'history',
-        open: async (page) => {
-          await page.locator('#tabHistory').click();
-          await expect(page.locator('#navNet')).toBeVisible();
-        },
-      },
+      DASHBOARD,
+      { name: 'the test network banner', open: shown('testnetBanner') },
+      { name: 'history', open: press(['tabHistory'], 'navNet') },
     ],
   },
   {
     name: 'an author',
     role: 'author',
-    screens: [
-      {
-        name: 'dashboard',
-        open: async (page, lang) => {
-          await unlockWith(page, PASS);
-          await dashboardLoaded(page, lang);
-        },
-      },
-      {
-        name: 'pay tab with the donation box',
-        open: async (page) => {
-          await page.locator('#tabPay').click();
-          await expect(page.locator('#donBox')).toBeVisible();
-        },
-      },
-    ],
+    screens: [DASHBOARD, { name: 'pay tab with the donation box', open: press(['tabPay'], 'donBox') }],
   },
 ];
 
