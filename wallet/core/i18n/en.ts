@@ -184,7 +184,7 @@ const en: Record<string, string> = {
   k824bea10: 'Save to file',
   kf5757881: '12 or 24 words separated by spaces',
   k21581ddc: 'Or paste the backup text',
-  k74d0a5ea: 'New password, 8 characters or more',
+  k74d0a5ea: 'New password, 8+ characters',
   k9d865486: 'Repeat the password',
   k2d37727e: 'Current password',
 

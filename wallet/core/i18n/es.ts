@@ -185,7 +185,7 @@ const es: Record<string, string> = {
   k824bea10: 'Guardar en archivo',
   kf5757881: '12 o 24 palabras separadas por espacios',
   k21581ddc: 'O pega el texto de la copia de seguridad',
-  k74d0a5ea: 'Contraseña nueva, de 8 caracteres o más',
+  k74d0a5ea: 'Contraseña nueva, mínimo 8',
   k9d865486: 'Repite la contraseña',
   k2d37727e: 'Contraseña actual',
 
@@ -413,7 +413,7 @@ const es: Record<string, string> = {
     'En esta versión no se pudo guardar en un archivo. Copia el texto de la copia de seguridad con el botón de abajo y pégalo en cualquier nota o archivo.',
   kecf17553: 'No se pudo copiar: selecciona el texto manualmente.',
   k09d8a6d9: 'Elige un archivo de copia de seguridad o pega su texto',
-  kdb9e39fd: 'Introduce la contraseña de la copia de seguridad',
+  kdb9e39fd: 'Indica la contraseña de la copia',
   k8e519a5a: 'Descifrando…',
   kf5682b32: 'Restaurar',
   k1370bae5: 'Introduce la contraseña',

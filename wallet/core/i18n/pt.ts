@@ -184,7 +184,7 @@ const pt: Record<string, string> = {
   k824bea10: 'Salvar em arquivo',
   kf5757881: '12 ou 24 palavras separadas por espaços',
   k21581ddc: 'Ou cole o texto do backup',
-  k74d0a5ea: 'Nova senha, com 8 caracteres ou mais',
+  k74d0a5ea: 'Nova senha, mín. 8 caracteres',
   k9d865486: 'Repita a senha',
   k2d37727e: 'Senha atual',
 
