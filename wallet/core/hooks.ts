@@ -3,7 +3,7 @@
 // backwards only, so such a call cannot be an import; within one part, and backwards, code imports
 // directly and never comes here. Every entry answers empty until its owner installs it: an action does
 // nothing, a question answers no, a value reads as none. Each owner fills its own group, named for its
-// folder, from its install.ts before boot().
+// group, from an install.ts before boot().
 import type { NetKey } from './config.ts';
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
@@ -11,23 +11,31 @@ const noop = () => {};
 const none = () => null;
 const no = () => false;
 
-/** Payments: till and sending (wallet/payments). */
+/** Payments: the link formats, the till settings and the till amount (wallet/payments, installPayments). */
 const payments = {
   readPayLinkFromUrl: none as Fn<[], string | null>,
   takePendingPayLink: noop as Fn,
+  clearTillAmount: (async () => {}) as Fn<[], Promise<void>>,
+  renderVaultCard: noop as Fn,
+  siteBase: () => '' as string,
+  tillNet: none as Fn<[], string | null>,
+};
+
+/** Payments: the till ticket and the on-chain charge (wallet/payments, installTill). */
+const till = {
+  cancelTicket: noop as Fn,
+  renderCharge: noop as Fn,
+  chargesAddress: none as Fn<[], string | null>,
+  refreshCharge: (async () => {}) as Fn<[boolean], Promise<void>>,
+};
+
+/** Payments: the scanner, applying a scanned payment and the send form (wallet/payments, installSend). */
+const send = {
   applyScannedPayment: (async () => {}) as Fn<[string], Promise<void>>,
   openQrScanner: (async () => {}) as Fn<[], Promise<void>>,
   closeQrScanner: noop as Fn,
   clearScanned: noop as Fn,
-  cancelTicket: noop as Fn,
   cancelSend: noop as Fn,
-  clearTillAmount: (async () => {}) as Fn<[], Promise<void>>,
-  renderVaultCard: noop as Fn,
-  renderCharge: noop as Fn,
-  chargesAddress: none as Fn<[], string | null>,
-  refreshCharge: (async () => {}) as Fn<[boolean], Promise<void>>,
-  siteBase: () => '' as string,
-  tillNet: none as Fn<[], string | null>,
 };
 
 /** Swap and bridge (wallet/swap). */
@@ -74,17 +82,21 @@ const services = {
 };
 
 /**
- * Every group with its empty answers, kept apart from the table: a group's owner is the subsystem in
- * the folder of its name, and until that subsystem is installed each of its entries is the one here.
+ * Every group with its empty answers, kept apart from the table. A group's owner is the install function
+ * of its name (`installTill` owns `till`), exported by an install.ts of a later folder; a subsystem that
+ * arrives in pieces brings one install function per piece. Until its owner runs, each entry of a group is
+ * the one here.
  */
 export const HOOK_GROUPS = Object.freeze({
   chain: Object.freeze({ ...chain }),
   services: Object.freeze({ ...services }),
   payments: Object.freeze({ ...payments }),
+  till: Object.freeze({ ...till }),
+  send: Object.freeze({ ...send }),
   swap: Object.freeze({ ...swap }),
 });
 
-export const hooks = { ...chain, ...services, ...payments, ...swap };
+export const hooks = { ...chain, ...services, ...payments, ...till, ...send, ...swap };
 
 export type Hooks = typeof hooks;
 
