@@ -14,7 +14,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   type FakeEvm,
   fakeEvm,
-  result,
   type SeenCall,
   type StandIn,
   startStandIn,
