@@ -745,6 +745,8 @@ const en: Record<string, string> = {
     '”? Anyone can claim it immediately, and transfers using old links will go to them. To simply move to another wallet you don’t need to release it.',
   ke63fdb31: 'Releasing…',
   ke5ca5882: 'Could not sign in: ',
+  // Refunds
+  ka84ecec4: 'This purchase has already been refunded to the buyer. Nothing was sent.',
 };
 
 export default en;

@@ -757,6 +757,8 @@ const es: Record<string, string> = {
     '»? Cualquiera podrá ocuparlo enseguida, y las transferencias con enlaces antiguos le llegarán a esa persona. Para pasar a otro monedero no hace falta liberarlo.',
   ke63fdb31: 'Liberando…',
   ke5ca5882: 'No se pudo iniciar sesión: ',
+  // Refunds
+  ka84ecec4: 'Esta compra ya se devolvió al comprador. No se envió nada.',
 };
 
 export default es;

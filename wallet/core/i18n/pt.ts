@@ -752,6 +752,8 @@ const pt: Record<string, string> = {
     '”? Qualquer pessoa poderá registrá-lo na hora, e as transferências por links antigos irão para ela. Para apenas mudar de carteira, não é preciso liberar o nome.',
   ke63fdb31: 'Liberando…',
   ke5ca5882: 'Não foi possível entrar: ',
+  // Refunds
+  ka84ecec4: 'Esta compra já foi devolvida ao comprador. Nada foi enviado.',
 };
 
 export default pt;

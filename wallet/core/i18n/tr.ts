@@ -744,6 +744,8 @@ const tr: Record<string, string> = {
     '” adı bırakılsın mı? Herkes onu hemen alabilir ve eski bağlantılarla yapılan transferler ona gider. Yalnızca başka bir cüzdana geçmek için adı bırakmanız gerekmez.',
   ke63fdb31: 'Bırakılıyor…',
   ke5ca5882: 'Giriş yapılamadı: ',
+  // Refunds
+  ka84ecec4: 'Bu satın alma alıcıya zaten iade edildi. Hiçbir şey gönderilmedi.',
 };
 
 export default tr;
