@@ -88,7 +88,7 @@ test('with the BNB Chain nodes refusing, the till diagnosis names the node as th
   await expect(page.locator('#vaultDiagVerdict')).toHaveClass(/\bwarn\b/);
 });
 
-test('the partners tab is live on BNB Chain, and on Solana through the local fee wallet', async ({ page }) => {
+test('the partners tab is live on BNB Chain and on Solana', async ({ page }) => {
   await openSellerWallet(page);
   await page.locator('#tabCashback').click();
   await expect(page.locator('#cashbackCard')).toBeVisible();
