@@ -498,6 +498,22 @@ describe('refunds', LONG, () => {
     },
   );
 
+  it('a sale given back elsewhere while the confirmation was open is refused before the approval', async () => {
+    const { seller, gross } = await sold('pay');
+    const done = doRefund(0);
+    await vi.waitFor(() => expect(confirmOpen()).toBe(true), { timeout: 20_000 });
+    // Another window of the same wallet refunds the sale first.
+    await call('bnb', seller.key, usdt(), ERC20_ABI, 'approve', [hubs().pay, gross]);
+    await call('bnb', seller.key, hubs().pay, PAY_ABI, 'refund', [incomingState.incoming[0].invoice, gross]);
+    await give('bnb', usdt(), seller.address, gross);
+    const nonce = await getTransactionCount(chain('bnb'), { address: seller.address });
+    el<HTMLInputElement>('confirmPass')!.value = PASS;
+    await confirmSubmit();
+    await done;
+    expect(alerts).toEqual([t('k3ace4c10') + t('ka84ecec4')]);
+    expect(await getTransactionCount(chain('bnb'), { address: seller.address })).toBe(nonce);
+  });
+
   it('a refund the hub refuses ends in the busy button’s failure message', async () => {
     const { seller, gross } = await sold('payOld');
     // The money to give back is gone: the hub refuses to take it.

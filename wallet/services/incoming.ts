@@ -18,7 +18,7 @@ import { el } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { contractsFor, curNet } from '../core/net.ts';
-import { shortErr, withBusy } from '../core/shortErr.ts';
+import { shortErr, Worded, withBusy } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { isCallRefusal, PAY_ABI, payHubs, payVersion } from './hub.ts';
 
@@ -251,6 +251,9 @@ export function renderIncoming(): void {
 async function sendRefund(p: IncomingPayment, version: number): Promise<void> {
   const signer = evmSigner();
   if (version >= 2) {
+    // Read again right before the approval: another refund may have gone through while the user
+    // answered the questions.
+    if (!(await stillRefundable(p))) throw new Worded(t('ka84ecec4'));
     const provider = getEvmProvider(app.network);
     const allowed = await withTimeout(
       readContract(provider, {
