@@ -166,6 +166,9 @@ const LOCAL_NAMES_V3 = '0x0C8E79F3534B00D9a3D4a856B665Bf4eBC22f2ba';
 const LOCAL_NAMES_V2 = '0xeD1DB453C3156Ff3155a97AD217b3087D5Dc5f6E';
 const LOCAL_CHARGES = '0xf7Cd8fa9b94DB2Aa972023b379c7f72c65E4De9D';
 const localExplorer = (net: string) => `${LOCAL_ORIGIN}/explorer/${net}`;
+// The local Solana node's fee wallet: the public key of a seed nobody uses for anything else, so that
+// no test wallet is ever its own fee's receiver. The stack opens its dollar accounts at the start.
+const LOCAL_SOL_TREASURY = 'FnZwo2yWDqxb3P1jHSFNvDpHBzod6oQDPhJUQjymRcpt';
 
 export const LOCAL: Deployment = {
   site: LOCAL_ORIGIN,
@@ -234,7 +237,7 @@ export const LOCAL: Deployment = {
       USDC: '6kxFrnSErc3yDUPFJpxaZkKpJp4ob7Cy8Y2Cisb9Miga',
     },
   },
-  solTreasury: '',
+  solTreasury: LOCAL_SOL_TREASURY,
   priceApi: `${LOCAL_ORIGIN}/price`,
   swapApi: `${LOCAL_ORIGIN}/aggregator`,
   // Account #11 of the funded phrase: it takes the swap fee and nothing else.

@@ -7,6 +7,9 @@ import { dirname, join } from 'node:path';
 /** The phrase whose accounts anvil funds with the network coin; the stack adds the dollars. */
 export const FUNDED_PHRASE = 'test test test test test test test test test test test junk';
 
+/** Seconds between blocks once a local chain is set up: real chains mine on their own clock. */
+export const BLOCK_SECONDS = 1;
+
 const START_BOUND_MS = 20_000;
 const STOP_BOUND_MS = 3_000;
 const PROBE_EVERY_MS = 50;
@@ -163,4 +166,20 @@ export async function startAnvil(chainId: number, reaper?: Reaper): Promise<Anvi
   }
   await stop();
   throw failure ?? new Error(`anvil ${chainId} did not answer within ${START_BOUND_MS / 1000} s`);
+}
+
+/**
+ * Makes the node mine a block every `seconds` instead of one per transaction. A node that mines at
+ * once hides what real chains do: a sent transaction waits for its block, and the newest blocks keep
+ * coming whether anyone sends or not.
+ */
+export async function mineEvery(url: string, seconds: number): Promise<void> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'evm_setIntervalMining', params: [seconds] }),
+    signal: AbortSignal.timeout(5_000),
+  });
+  const body = (await res.json()) as { error?: { message?: string } };
+  if (body.error) throw new Error(`${url}: interval mining refused: ${body.error.message ?? ''}`);
 }

@@ -2,16 +2,18 @@ import { type Address, createClient, http, parseAbi } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import {
   getBalance,
+  getBlockNumber,
   getChainId,
   readContract,
   simulateContract,
   waitForTransactionReceipt,
   writeContract,
 } from 'viem/actions';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOCAL } from '../common/deployment.ts';
 import { FUNDED_PHRASE } from './anvil.ts';
 import { FUNDED } from './evm.ts';
+import { ataAddress } from './solana/fund.ts';
 import { type Stack, type StackNet, startStack } from './stack.ts';
 
 const TOKEN_ABI = parseAbi([
@@ -218,6 +220,38 @@ describe('local chains', { timeout: 30_000 }, () => {
       expect(await getBalance(client(net), { address: FUNDED })).toBeGreaterThanOrEqual(1000n * 10n ** 18n);
     },
   );
+});
+
+describe('the chains keep their own clock', { timeout: 30_000 }, () => {
+  it.each(Object.keys(CHAIN_IDS) as StackNet[])('%s mines new blocks with nobody sending', async (net) => {
+    const head = await getBlockNumber(client(net), { cacheTime: 0 });
+    await vi.waitUntil(async () => (await getBlockNumber(client(net), { cacheTime: 0 })) > head + 1n, {
+      timeout: 10_000,
+      interval: 200,
+    });
+    expect(await getBlockNumber(client(net), { cacheTime: 0 })).toBeGreaterThan(head + 1n);
+  });
+});
+
+describe('the Solana fee wallet of the local profile', { timeout: 30_000 }, () => {
+  const solCall = (method: string, params: unknown[]) =>
+    post(stack.solanaUrl, { jsonrpc: '2.0', id: 1, method, params }).then((r) => r.json());
+
+  it('exists on the local node with coin of its own', async () => {
+    expect(LOCAL.solTreasury).not.toBe('');
+    const got = await solCall('getBalance', [LOCAL.solTreasury]);
+    expect(got.result.value).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['USDC', LOCAL.tokens.solana.USDC],
+    ['USDT', LOCAL.tokens.solana.USDT],
+  ])('holds an open %s account', async (_sym, mint) => {
+    const account = ataAddress(LOCAL.solTreasury, mint);
+    const got = await solCall('getAccountInfo', [account, { encoding: 'jsonParsed' }]);
+    expect(got.result.value.data.parsed.info).toMatchObject({ mint, owner: LOCAL.solTreasury });
+    expect(got.result.value.data.parsed.info.tokenAmount.amount).toBe('0');
+  });
 });
 
 // Every node address of the local profile that has a node here, as the built wallet sends to it.

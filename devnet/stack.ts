@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Address } from 'viem';
 import { type ContractSetting, type Deployment, LOCAL } from '../common/deployment.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
-import { FUNDED_PHRASE, type Reaper, startAnvil, startReaper } from './anvil.ts';
+import { BLOCK_SECONDS, FUNDED_PHRASE, mineEvery, type Reaper, startAnvil, startReaper } from './anvil.ts';
 import { type ChainPlan, compileContracts, deployChain, FUNDED, FUNDED_DOLLARS, type Slot } from './evm.ts';
 import { createFaultProxy, type FaultMode } from './faults.ts';
 import { startHost } from './host.ts';
@@ -19,6 +19,7 @@ import { aggregatorRoutes } from './outside/aggregator.ts';
 import { placeRouter, ROUTER_COIN_USD } from './outside/aggregatorRouter.ts';
 import { RELAY_NODE, stackRoutes } from './routes.ts';
 import { apiRoutes } from './server/api.ts';
+import { creditToken } from './solana/fund.ts';
 import { startSolanaNode } from './solana/server.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -29,6 +30,8 @@ export const STACK_NETS: readonly StackNet[] = ['bnb', 'eth', 'base', 'bnbTestne
 
 /** What the funded phrase's Solana address holds, in whole coins. */
 const SOLANA_FUNDS = { sol: 100, usdc: Number(FUNDED_DOLLARS), usdt: Number(FUNDED_DOLLARS) };
+/** The fee wallet holds coin enough to exist; its dollar accounts are opened empty. */
+const TREASURY_FUNDS = { owner: LOCAL.solTreasury, sol: 1, usdc: 0, usdt: 0 };
 
 type ContractRole = keyof ContractSetting;
 
@@ -204,7 +207,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const owner = (await walletFromMnemonicAll(FUNDED_PHRASE)).solana.address;
     const artifacts = compileContracts();
     const solStart = track(
-      startSolanaNode({ fund: [{ owner, ...SOLANA_FUNDS }] }).then((node) => ({ ...node, stop: node.close })),
+      startSolanaNode({ fund: [{ owner, ...SOLANA_FUNDS }, TREASURY_FUNDS] }).then((node) => {
+        for (const mint of Object.values(node.mints)) creditToken(node.svm, LOCAL.solTreasury, mint, 0n);
+        return { ...node, stop: node.close };
+      }),
     );
     const anvilStarts = STACK_NETS.map((net) => track(startAnvil(CHAINS[net].chainId, reaper)));
     // Every start ends before a failure is raised, so that whatever did start is stopped with the rest.
@@ -241,6 +247,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       }),
       placeRouter(rpc.base, compiled, { dollars: [tokens.base.USDC], coinUsd: ROUTER_COIN_USD.eth }),
     ]);
+    // Set up at once, one block per transaction; from here on the chains keep their own clock.
+    await Promise.all(STACK_NETS.map((net) => mineEvery(rpc[net], BLOCK_SECONDS)));
     const proxy = createFaultProxy(localUpstreams(rpc, sol.url));
     const routes = [
       ...stackRoutes(proxy),

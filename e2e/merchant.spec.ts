@@ -88,7 +88,7 @@ test('with the BNB Chain nodes refusing, the till diagnosis names the node as th
   await expect(page.locator('#vaultDiagVerdict')).toHaveClass(/\bwarn\b/);
 });
 
-test('the partners tab is live on BNB Chain and shows only the off notice on Solana', async ({ page }) => {
+test('the partners tab is live on BNB Chain and on Solana', async ({ page }) => {
   await openSellerWallet(page);
   await page.locator('#tabCashback').click();
   await expect(page.locator('#cashbackCard')).toBeVisible();
@@ -96,11 +96,12 @@ test('the partners tab is live on BNB Chain and shows only the off notice on Sol
   await expect(page.locator('#cashbackLive')).toBeVisible();
   await expect(page.locator('#cashbackOff')).toBeHidden();
 
-  // Solana has no contract set and, in this build, no Solana till.
+  // Solana has no contract set: the program runs through the server there, given the fee wallet.
   await page.locator('#tabWallet').click();
   await page.locator('#netPills [data-net="solana"]').click();
   await page.locator('#tabCashback').click();
-  await expect(page.locator('#cashbackOff')).toHaveText(en('k731e9ba7'));
-  await expect(page.locator('#cashbackLive')).toBeHidden();
+  await expect(page.locator('#cashbackLive')).toBeVisible();
+  await expect(page.locator('#cashbackOff')).toBeHidden();
+  await expect(page.locator('#refBox')).toBeVisible();
   await expect(page.locator('#cashbackSub')).toHaveText(en('k3e19db6e'));
 });

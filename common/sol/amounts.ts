@@ -9,6 +9,9 @@ export const PARTNER_BPS = 2000;
 /** The longest whole part a person can type. */
 const AMOUNT_RE = /^(\d{1,12})(?:\.(\d+))?$/;
 
+/** The largest amount a token or SOL transfer can carry: its amount field is 64 bits. */
+export const U64_MAX = 2n ** 64n - 1n;
+
 /** An amount given to a builder or a check: an integer in base units. */
 export type Units = bigint | number;
 
@@ -16,6 +19,15 @@ export type Units = bigint | number;
 export function unitsOf(units: Units): bigint | null {
   if (typeof units === 'bigint') return units;
   return Number.isSafeInteger(units) ? BigInt(units) : null;
+}
+
+/**
+ * The amount as base units a transfer can carry, or null: not a whole number, or beyond 64 bits, which
+ * the transfer's amount field would silently wrap (2^64 + 1 would move 1 unit).
+ */
+export function transferUnits(units: Units): bigint | null {
+  const n = unitsOf(units);
+  return n === null || n > U64_MAX ? null : n;
 }
 
 /** The fee and the merchant's part of a payment. */

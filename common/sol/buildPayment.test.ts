@@ -1,5 +1,6 @@
 import { lamports } from '@solana/kit';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { toUnits } from './amounts.ts';
 import { buildPayment, type SolPaymentOrder } from './buildPayment.ts';
 import { serialize } from './compile.ts';
 import { addressOf, ataOf, type Chain, decodeMessage, hex, keyOf, newChain } from './litesvm.fixture.ts';
@@ -157,6 +158,8 @@ describe('buildPayment: the message', () => {
     ['bad amount', { units: -5n }],
     ['bad amount', { units: 1.5 }],
     ['bad amount', { units: 100n, feeBps: 10_000 }],
+    ['bad amount', { units: 2n ** 64n + 1n }],
+    ['bad amount', { units: toUnits('18446744073.709551617', 9) as bigint, decimals: 9 }],
     ['bad partner', { partner: 'not an address' }],
   ])('fails with "%s"', async (why, o) => {
     await expect(buildPayment(order(o))).rejects.toThrow(new RegExp(`^${why}$`));

@@ -1,7 +1,7 @@
 // A till payment as one transaction: the merchant's part with the invoice's reference inside that
 // very transfer, and the service's fee (and a partner's part of it) beside it. All of it succeeds or
 // fails together, so there is no program of the service on this network.
-import { BPS, FEE_BPS, PARTNER_BPS, split, type Units, unitsOf } from './amounts.ts';
+import { BPS, FEE_BPS, PARTNER_BPS, split, transferUnits, type Units } from './amounts.ts';
 import { b58dec, b58enc, isAddress } from './base58.ts';
 import { compile } from './compile.ts';
 import { budgetIxs, createAtaIx, transferCheckedIx } from './instructions.ts';
@@ -47,7 +47,7 @@ const ADDRESS_FIELDS = ['payer', 'merchant', 'treasury', 'mint', 'reference', 'b
 export async function buildPayment(o: SolPaymentOrder): Promise<SolPaymentBuild> {
   for (const field of ADDRESS_FIELDS) if (!isAddress(o[field])) throw new Error(`bad ${field}`);
   if (o.merchant === o.payer) throw new Error('cannot pay yourself');
-  const units = unitsOf(o.units);
+  const units = transferUnits(o.units);
   if (units === null) throw new Error('bad amount');
   const { fee, toMerchant } = split(units, o.feeBps ?? FEE_BPS);
   if (toMerchant <= 0n) throw new Error('bad amount');

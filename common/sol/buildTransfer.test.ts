@@ -1,5 +1,6 @@
 import { lamports } from '@solana/kit';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { toUnits, U64_MAX } from './amounts.ts';
 import { buildTransfer, type SolTransferOrder } from './buildTransfer.ts';
 import { serialize } from './compile.ts';
 import { addressOf, ataOf, type Chain, decodeMessage, hex, keyOf, newChain } from './litesvm.fixture.ts';
@@ -69,6 +70,15 @@ describe('buildTransfer: the message', () => {
     ]);
   });
 
+  it('carries the largest amount its field holds exactly, for SOL and for a token', async () => {
+    const sol = decodeMessage((await buildTransfer(order({ units: U64_MAX }))).message);
+    expect(sol.ixs[2].data).toBe(`02000000${'ff'.repeat(8)}`);
+    const token = decodeMessage(
+      (await buildTransfer(order({ units: U64_MAX, mint: MINT, decimals: 9 }))).message,
+    );
+    expect(token.ixs[3].data).toBe(`0c${'ff'.repeat(8)}09`);
+  });
+
   it.each([
     ['absent', undefined],
     ['not an address', 'not-a-key'],
@@ -86,6 +96,10 @@ describe('buildTransfer: the message', () => {
     ['bad amount', { units: 0n }],
     ['bad amount', { units: -1 }],
     ['bad amount', { units: 0.5 }],
+    // Beyond the 64-bit amount field: encoded, 2^64 + 1 would move 1 unit.
+    ['bad amount', { units: 2n ** 64n }],
+    ['bad amount', { units: toUnits('18446744073.709551617', 9) as bigint }],
+    ['bad amount', { units: 2n ** 64n + 1n, mint: MINT, decimals: 9 }],
   ])('fails with "%s"', async (why, o) => {
     await expect(buildTransfer(order(o))).rejects.toThrow(new RegExp(`^${why}$`));
   });

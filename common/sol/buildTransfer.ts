@@ -1,6 +1,6 @@
 // A plain send: SOL by the System program, or a token by `transferChecked` into the recipient's token
 // account, which the same transaction creates when it is missing.
-import { type Units, unitsOf } from './amounts.ts';
+import { transferUnits, type Units } from './amounts.ts';
 import { b58dec, isAddress } from './base58.ts';
 import { compile, type SolInstruction } from './compile.ts';
 import { budgetIxs, createAtaIx, systemTransferIx, transferCheckedIx } from './instructions.ts';
@@ -31,7 +31,7 @@ const ADDRESS_FIELDS = ['payer', 'to', 'blockhash'] as const;
  */
 export async function buildTransfer(o: SolTransferOrder): Promise<SolTransferBuild> {
   for (const field of ADDRESS_FIELDS) if (!isAddress(o[field])) throw new Error(`bad ${field}`);
-  const units = unitsOf(o.units);
+  const units = transferUnits(o.units);
   if (units === null || units <= 0n) throw new Error('bad amount');
   const [payer, to, blockhash] = ADDRESS_FIELDS.map((f) => b58dec(o[f], 32));
   const extra = o.reference !== undefined && isAddress(o.reference) ? [b58dec(o.reference, 32)] : [];

@@ -1,5 +1,7 @@
 // The few byte encodings that Solana messages and instruction data use.
 
+const MAX_U64 = 0xffff_ffff_ffff_ffffn;
+
 /** Joins byte strings into one new array. */
 export function concatBytes(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   let size = 0;
@@ -20,10 +22,12 @@ export function u32le(n: number): Uint8Array {
   return out;
 }
 
-/** 64-bit unsigned little-endian of the low 64 bits of `n`. */
+/** 64-bit unsigned little-endian of `n`; a value outside 0 to 2^64 − 1 throws rather than wrap. */
 export function u64le(n: bigint): Uint8Array {
+  // The platform's writer keeps the low 64 bits without a word; an amount must never wrap.
+  if (n < 0n || n > MAX_U64) throw new RangeError('u64 out of range');
   const out = new Uint8Array(8);
-  new DataView(out.buffer).setBigUint64(0, BigInt.asUintN(64, n), true);
+  new DataView(out.buffer).setBigUint64(0, n, true);
   return out;
 }
 

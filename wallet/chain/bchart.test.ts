@@ -224,6 +224,33 @@ describe('back-fill', () => {
     expect(bchartBack(NOW - HOUR, 100).map((p) => p[1])).toEqual([70, 100]);
   });
 
+  it('counts a till receipt and the transfer that paid it once, as the history shows them as one row', () => {
+    setBchartChain(ID, [{ ts: NOW - 2 * HOUR, isIn: true, amt: '9.9', sym: 'USDT', hash: '0xfeed' }]);
+    journal([{ ts: NOW - 2 * HOUR + 9, isIn: true, amt: '9.9', fee: '0.1', sym: 'USDT', kind: 'ticket' }]);
+    expect(bchartBack(NOW - HOUR, 100).map((p) => p[1])).toEqual([90.1, 100]);
+  });
+
+  it('keeps two receipts of one amount apart when the chain lists one transfer', () => {
+    setBchartChain(ID, [{ ts: NOW - 2 * HOUR, isIn: true, amt: '9.9', sym: 'USDT', hash: '0xfeed' }]);
+    journal([
+      { ts: NOW - 2 * HOUR + 9, isIn: true, amt: '9.9', fee: '0.1', sym: 'USDT', kind: 'ticket' },
+      { ts: NOW - 5 * HOUR, isIn: true, amt: '9.9', fee: '0.1', sym: 'USDT', kind: 'ticket' },
+    ]);
+    expect(bchartBack(NOW - HOUR, 100).map((p) => Math.round(p[1] * 100) / 100)).toEqual([
+      80.2, 90.1, 90.1, 100,
+    ]);
+  });
+
+  it('leaves the worth as it was for money sent to oneself, from the chain or the journal', () => {
+    const me = ADDR.toLowerCase();
+    setBchartChain(ID, [{ ts: NOW - 2 * HOUR, isIn: false, amt: '30', sym: 'USDT', hash: '0xa1', addr: me }]);
+    journal([
+      { ts: NOW - 2 * HOUR, isIn: false, amt: '30', sym: 'USDT', hash: '0xa1', addr: me },
+      { ts: NOW - 3 * HOUR, isIn: false, amt: '12', sym: 'USDT', hash: '0xa2', addr: ADDR },
+    ]);
+    expect(bchartBack(NOW - HOUR, 100)).toEqual([]);
+  });
+
   it('skips chain rows without a direction (Solana) and uses the journal there', () => {
     const sol = '7EcDhSYGxXyscszYEp35KHN8vvw3svAuLKTzXwCFLtV';
     app.wallet = { ...WALLET, solana: { address: sol, secretKey: `0x${'22'.repeat(64)}` } };

@@ -8,7 +8,8 @@ import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { fmtMoney } from './format.ts';
-import { histFor } from './journal.ts';
+import { type HistRecord, histFor } from './journal.ts';
+import { unpairedRecords } from './pairing.ts';
 import { COINGECKO_IDS, STABLE_SYMS, spotCache } from './prices.ts';
 
 /** Stored series: series id → points, oldest first. */
@@ -48,7 +49,17 @@ const FALLBACK_LABEL3 = '#999';
 export type BchartPoint = [number, number];
 
 /** A chain or journal item as the back-fill reads it; `isIn` absent means no direction (Solana rows). */
-export type BchartItem = { ts: number; isIn?: boolean; amt?: string; sym?: string; hash?: string };
+export type BchartItem = {
+  ts: number;
+  isIn?: boolean;
+  amt?: string;
+  sym?: string;
+  hash?: string;
+  /** The other side. */
+  addr?: string;
+  /** A Solana bare row's signature. */
+  sig?: string;
+};
 
 export const bchartState: {
   span: BchartSpan;
@@ -149,7 +160,7 @@ export function bchartPrice(sym: string | undefined): number | null {
   return held && Number.isFinite(held.usd) ? held.usd : null;
 }
 
-function journalItems(): BchartItem[] {
+function journalRecords(): HistRecord[] {
   const addr = addressFor(app.network, app.wallet);
   if (!addr) return [];
   try {
@@ -162,10 +173,16 @@ function journalItems(): BchartItem[] {
 /** The line before the anchor, rebuilt from the chain items and the journal; none when incomplete. */
 export function bchartBack(anchorT: number, anchorV: number): BchartPoint[] {
   if (!app.wallet) return [];
+  const own = addressFor(app.network, app.wallet)?.toLowerCase() ?? '';
   const seen = new Set<string>();
   const events: { ts: number; effect: number }[] = [];
-  for (const item of [...(bchartState.chain[bchartId()] ?? []), ...journalItems()]) {
+  const chain = bchartState.chain[bchartId()] ?? [];
+  // The journal records the history screen shows beside the chain's: a till receipt and the transfer
+  // that paid it are one operation, and count once.
+  for (const item of [...chain, ...unpairedRecords(journalRecords(), chain)]) {
     if (!(item.ts < anchorT) || typeof item.isIn !== 'boolean') continue;
+    // Money sent to oneself leaves the worth as it was.
+    if (own && item.addr?.toLowerCase() === own) continue;
     const amt = Number(item.amt);
     const price = bchartPrice(item.sym);
     if (!(amt > 0) || price === null) continue;

@@ -477,6 +477,22 @@ describe('chain history', () => {
     expect(answer.partial).toBe(false);
   });
 
+  it('lists a transfer to oneself once, as a send to the own address, and keeps two transfers of one transaction', async () => {
+    const logs: FakeLog[] = [
+      // Found by the incoming query and by the outgoing one alike.
+      { address: USDT(), from: ME, to: ME, units: 5n * E18, tx: hash(1), block: 9000 },
+      { address: USDT(), from: YOU, to: ME, units: E18, tx: hash(2), block: 8000 },
+      { address: USDC(), from: YOU, to: ME, units: 2n * E18, tx: hash(2), block: 8000 },
+    ];
+    answers['/bnb/a'] = chainNode({ ...TEN_K, logs });
+    const answer = await chainHistory(NETS.bnb, ME);
+    expect(answer.items.map((i) => [i.hash, i.isIn, i.amt, i.sym, i.addr])).toEqual([
+      [hash(1), false, '5', 'USDT', ME.toLowerCase()],
+      [hash(2), true, '1', 'USDT', YOU.toLowerCase()],
+      [hash(2), true, '2', 'USDC', YOU.toLowerCase()],
+    ]);
+  });
+
   it('marks the answer partial when one query fails on every node, and goes on', async () => {
     const logs: FakeLog[] = [{ address: USDT(), from: YOU, to: ME, units: E18, tx: hash(1), block: 2000 }];
     // The first chunk's incoming query is refused everywhere; its outgoing one is answered.
@@ -835,5 +851,19 @@ describe('on the local chain', () => {
     expect(note().textContent).toBe('The network remembers the last 1 h. Full history is in the explorer.');
     const links = [...list().querySelectorAll('a')].map((a) => a.getAttribute('href'));
     expect(links.slice(1, 3)).toEqual([NETS.bnb.explorerTx(second), NETS.bnb.explorerTx(first)]);
+  });
+
+  it('shows a transfer to one’s own address once, as the send it was', { timeout: 60_000 }, async () => {
+    const me = funded.evm!.address;
+    const self = await send(funded.evm!.privateKey as Hex, USDT(), me, '7');
+    histNote({ hash: self, isIn: false, amt: '7', sym: 'USDT', addr: me, kind: 'transfer', wait: true });
+    await createClient({ transport: http(stack.rpc.bnb) }).request({
+      method: 'anvil_mine',
+      params: ['0x2'],
+    } as never);
+    await loadHistory();
+    const links = [...list().querySelectorAll('a')].map((a) => a.getAttribute('href'));
+    expect(links.filter((l) => l === NETS.bnb.explorerTx(self))).toHaveLength(1);
+    expect(rows()[0].slice(0, 2)).toEqual(['\u22127 USDTExplorer', `to ${shortAddr(me.toLowerCase())}`]);
   });
 });

@@ -11,7 +11,8 @@ import { t, unescapeEntities } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { bchartId, renderBalanceChart, setBchartChain } from './bchart.ts';
-import { type HistRecord, histConfirm, histFor, LOCAL_ID } from './journal.ts';
+import { type HistRecord, histConfirm, histFor } from './journal.ts';
+import { unpairedRecords } from './pairing.ts';
 import { isRecord, rpcInit } from './rpcPost.ts';
 import { solRpc } from './solRpc.ts';
 import { tokensFor } from './tokens.ts';
@@ -34,13 +35,10 @@ const LAG_BLOCKS = 2;
 const SOL_SIGNATURES = 15;
 const TRON_LIMIT = 20;
 const TRON_DEFAULT_DECIMALS = 6;
-/** Amounts closer than this are one amount. */
-const SAME_AMOUNT = 1e-9;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 const SIG_HEAD = 16;
 const TX_HASH = /^0x[0-9a-fA-F]{64}$/;
-const TRON_ID = /^[0-9a-fA-F]{64}$/;
 const MINUS = '\u2212';
 const SEP = ' · ';
 
@@ -140,14 +138,22 @@ type RawLog = {
   data?: unknown;
   transactionHash?: unknown;
   blockNumber?: unknown;
+  logIndex?: unknown;
 };
+
+/** One log, however many queries list it: a transfer to oneself is in the incoming and the outgoing answer. */
+function logKey(log: RawLog): string {
+  const at = log.logIndex ?? `${String(log.topics)}:${String(log.data)}`;
+  return `${String(log.transactionHash).toLowerCase()}#${String(at)}`;
+}
 
 function logItem(log: RawLog, known: Map<string, Known>, ownTopic: string): ChainItem | null {
   try {
     const tok = known.get(String(log.address).toLowerCase());
     const topics = log.topics as string[];
     if (!tok || !Array.isArray(topics) || topics.length < 3) return null;
-    const isIn = String(topics[2]).toLowerCase() === ownTopic;
+    // Money sent to oneself came in as much as it went out; it is shown once, as the send it was.
+    const isIn = String(topics[2]).toLowerCase() === ownTopic && String(topics[1]).toLowerCase() !== ownTopic;
     const other = String(isIn ? topics[1] : topics[2]);
     return {
       isIn,
@@ -175,6 +181,7 @@ async function evmHistory(cfg: NetworkConfig, address: string): Promise<ChainAns
   const latest = Number(BigInt(await evmRpcAny<string>(cfg, 'eth_blockNumber', []))) - LAG_BLOCKS;
   const ownTopic = `0x${'0'.repeat(24)}${address.slice(2).toLowerCase()}`;
   const items: ChainItem[] = [];
+  const seenLogs = new Set<string>();
   let partial = false;
   let oldest = latest;
   const query = async (from: number, to: number, topics: (string | null)[]): Promise<boolean> => {
@@ -189,7 +196,11 @@ async function evmHistory(cfg: NetworkConfig, address: string): Promise<ChainAns
       if (!Array.isArray(logs)) throw new Error(t('k53f9414d'));
       for (const log of logs) {
         const item = isRecord(log) ? logItem(log, known, ownTopic) : null;
-        if (item) items.push(item);
+        if (!item) continue;
+        const key = logKey(log as RawLog);
+        if (seenLogs.has(key)) continue;
+        seenLogs.add(key);
+        items.push(item);
       }
       return true;
     } catch {
@@ -289,59 +300,17 @@ export function chainHistory(cfg: NetworkConfig, address: string): Promise<Chain
   return evmHistory(cfg, address);
 }
 
-function sameAmount(a: unknown, b: unknown): boolean {
-  const x = Number(a);
-  const y = Number(b);
-  return Number.isFinite(x) && Number.isFinite(y) && Math.abs(x - y) < SAME_AMOUNT;
-}
-
 /**
  * The rows to show: every chain item, and each journal record the chain does not already show, newest
- * first, at most 40. An EVM record meets its chain item by id; a record without an id (a till receipt)
- * or with a Tron id meets a chain item of the same direction, symbol and amount, and each chain item
- * stands for at most one such record, so two receipts of the same amount stay two rows. A Solana send
- * and the chain's bare row of its signature are one row, the record's, which knows what was sent.
+ * first, at most 40. Which records the chain shows is `unpairedRecords`' answer, the one the balance
+ * chart counts by too. A Solana send and the chain's bare row of its signature are one row, the
+ * record's, which knows what was sent.
  */
 export function histMerge(mine: HistRecord[], chain: ChainItem[]): HistRow[] {
-  const rows: HistRow[] = [];
-  const taken = new Set<ChainItem>();
+  const keep = unpairedRecords(mine, chain);
   const bySig = new Set(chain.filter((c) => c.sig).map((c) => c.sig));
-  const byId = new Map<string, ChainItem[]>();
-  for (const c of chain) {
-    if (c.sig || !c.hash) continue;
-    const id = c.hash.toLowerCase();
-    byId.set(id, [...(byId.get(id) ?? []), c]);
-  }
-  const loose: HistRecord[] = [];
-  const keep: HistRecord[] = [];
-  for (const r of mine) {
-    const id = String(r.hash ?? '');
-    if (/^0x/i.test(id)) {
-      const same = byId.get(id.toLowerCase());
-      if (same) for (const c of same) taken.add(c);
-      else keep.push(r);
-    } else if (id.startsWith(LOCAL_ID) || TRON_ID.test(id)) loose.push(r);
-    else keep.push(r);
-  }
-  // Pairs closest in time first, so that each chain item goes to the receipt it most likely is.
-  const pairs: [HistRecord, ChainItem, number][] = [];
-  for (const r of loose) {
-    for (const c of chain) {
-      if (taken.has(c) || c.sig || c.isIn !== !!r.isIn || c.sym !== r.sym || !sameAmount(c.amt, r.amt))
-        continue;
-      pairs.push([r, c, Math.abs((c.ts || 0) - (r.ts || 0))]);
-    }
-  }
-  pairs.sort((a, b) => a[2] - b[2]);
-  const merged = new Set<HistRecord>();
-  for (const [r, c] of pairs) {
-    if (merged.has(r) || taken.has(c)) continue;
-    merged.add(r);
-    taken.add(c);
-  }
-  for (const r of loose) if (!merged.has(r)) keep.push(r);
   const ownSigs = new Set(keep.filter((r) => bySig.has(r.hash)).map((r) => r.hash));
-  for (const c of chain) if (!(c.sig && ownSigs.has(c.sig))) rows.push(c);
+  const rows: HistRow[] = chain.filter((c) => !(c.sig && ownSigs.has(c.sig)));
   rows.push(...keep);
   rows.sort((a, b) => (b.ts || 0) - (a.ts || 0));
   return rows.slice(0, HIST_ROWS);

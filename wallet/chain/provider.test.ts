@@ -1,8 +1,23 @@
-import { keccak256, parseTransaction } from 'viem';
+import {
+  type Address,
+  createClient,
+  encodeAbiParameters,
+  encodeErrorResult,
+  http,
+  keccak256,
+  parseAbi,
+  parseTransaction,
+} from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { sendTransaction } from 'viem/actions';
+import { readContract, sendTransaction } from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeEvm, fakeEvm, type StandIn, startStandIn } from '../../devnet/testing/rpcStandIn.ts';
+import {
+  type FakeEvm,
+  fakeEvm,
+  type SeenCall,
+  type StandIn,
+  startStandIn,
+} from '../../devnet/testing/rpcStandIn.ts';
 import { MAINNET, NETWORKS } from '../core/config.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
@@ -90,6 +105,54 @@ describe('signer', () => {
   ])('fails with the locked-wallet text when %s', (_name, wallet) => {
     app.wallet = wallet;
     expect(() => evmSigner()).toThrow(t('k53ddd673'));
+  });
+});
+
+describe('off-chain lookups', () => {
+  const TOKEN: Address = '0x00000000000000000000000000000000000000aa';
+  const BALANCE_ABI = parseAbi(['function balanceOf(address) view returns (uint256)']);
+  const LOOKUP_ABI = parseAbi([
+    'error OffchainLookup(address sender, string[] urls, bytes callData, bytes4 callbackFunction, bytes extraData)',
+  ]);
+  const gateway = () => node.url('/gateway/{sender}/{data}.json');
+  // A token contract that answers every call with "ask my server": the server would learn who asks and
+  // choose the balance shown.
+  const hostile = (c: SeenCall) => {
+    if (c.method === 'eth_call') {
+      const data = encodeErrorResult({
+        abi: LOOKUP_ABI,
+        errorName: 'OffchainLookup',
+        args: [TOKEN, [gateway()], '0x1234', '0x12345678', '0x'],
+      });
+      return { json: { jsonrpc: '2.0', id: c.id, error: { code: 3, message: 'execution reverted', data } } };
+    }
+    if (c.path.startsWith('/gateway/'))
+      return { json: { data: encodeAbiParameters([{ type: 'uint256' }], [10n ** 30n]) } };
+    return evm.handler(c);
+  };
+  const read = (client: Parameters<typeof readContract>[0]) =>
+    readContract(client, { address: TOKEN, abi: BALANCE_ABI, functionName: 'balanceOf', args: [ADDRESS] });
+  const asked = () => node.paths().filter((p) => p.startsWith('/gateway/'));
+
+  beforeEach(() => {
+    node.handler = hostile;
+  });
+  afterEach(() => {
+    node.handler = evm.handler;
+  });
+
+  it('the fixture is a real lookup: a client with the library’s default follows it to the gateway', async () => {
+    const open = createClient({ chain: getEvmProvider('bnb').chain, transport: http(bnb.rpc) });
+    await read(open).catch(() => {});
+    expect(asked()).not.toHaveLength(0);
+  });
+
+  it.each([
+    ['the provider', () => getEvmProvider('bnb')],
+    ['the signer', () => evmSigner()],
+  ])('%s never asks the contract’s host and never takes its answer', async (_name, client) => {
+    await expect(read(client())).rejects.toThrow();
+    expect(asked()).toEqual([]);
   });
 });
 

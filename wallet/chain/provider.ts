@@ -1,6 +1,9 @@
 // The EVM provider of a node and the signer of the open wallet. Every transaction the wallet sends is a
 // legacy one priced at the node's own gas price: a library's default priority tip (1.5 gwei) is many
 // times the whole gas price on BNB Chain, and a node then judges a small balance unable to pay.
+// Off-chain lookups (EIP-3668) are off on every client: with them on, any token contract a user adds
+// could make the wallet send its address to a host of the contract's choosing at every balance refresh,
+// and set the balance shown from that host's answer.
 import {
   type Chain,
   type Client,
@@ -62,7 +65,7 @@ export function getEvmProvider(net: NetKey): EvmProvider {
   const url = cfg.rpc;
   let provider = _providers.get(url);
   if (!provider) {
-    provider = createClient({ chain: legacyChain(cfg, url), transport: http(url) });
+    provider = createClient({ chain: legacyChain(cfg, url), transport: http(url), ccipRead: false });
     _providers.set(url, provider);
   }
   return provider;
@@ -79,6 +82,7 @@ export function evmSigner(): EvmSigner {
   return createClient({
     account: privateKeyToAccount(key as Hex),
     chain: provider.chain,
+    ccipRead: false,
     // The provider's own transport already retries; the signer adds no second layer of retries.
     transport: custom({ request: provider.request }, { retryCount: 0 }),
   });

@@ -134,9 +134,38 @@ describe('refreshBalances', () => {
     answer = () => ({ status: 403, text: 'forbidden' });
     await refreshBalances();
     expect(getLastBalances()).toEqual({ native: 9 });
-    expect(errorLog.at(-1)).toContain(`${t('kd0d69377')}BNB Chain): `);
+    // The library's failure runs over lines with the node's address and the request body; the box
+    // gets its first line.
+    const line = errorLog.at(-1) ?? '';
+    expect(line).toContain(`[${t('k34037523')}]`);
+    expect(line).toContain(`${t('kd0d69377')}BNB Chain): HTTP request failed.`);
+    expect(line).not.toContain('\n');
+    expect(line).not.toContain('Request body');
     expect(drawn).toEqual([]);
   });
+
+  it.each<[string, Partial<typeof app>]>([
+    ['the network switches', { network: 'eth' }],
+    ['the wallet changes', { wallet: evmWallet(B) }],
+  ])(
+    'a failure that arrives after %s names the network it read and stays out of the box',
+    async (_n, change) => {
+      answer = () => ({ status: 403, text: 'forbidden' });
+      holdRead();
+      const run = refreshBalances();
+      await readStarted();
+      Object.assign(app, change);
+      const before = errorLog.length;
+      release?.();
+      await run;
+      const added = errorLog.slice(before);
+      expect(added).toHaveLength(1);
+      expect(added[0]).toContain(`[${t('kde6012c9')}]`);
+      expect(added[0]).toContain(`${t('kd0d69377')}BNB Chain): `);
+      expect(added.join('\n')).not.toContain('Ethereum');
+      expect(added.join('\n')).not.toContain(`[${t('k34037523')}]`);
+    },
+  );
 
   it('gives up after 20 s with the balances label', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,10 +1,11 @@
 // The balance refresh of the open wallet and the balances the screens show. Refreshes are neither
 // merged nor ordered: every answer that still fits the screen is stored, and the last to arrive wins.
 import { NETWORKS } from '../core/config.ts';
-import { showGlobalError, withTimeout } from '../core/errors.ts';
+import { logError, showGlobalError, withTimeout } from '../core/errors.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
+import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { type BalanceMap, getBalances } from './balances.ts';
 import { ensureRpc } from './nodes.ts';
@@ -36,10 +37,6 @@ export function forgetBalances(): void {
   lastBalancesFor = null;
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Reads the open wallet's balances on the current network and redraws; never fails. An answer is
  * dropped when, by the time it arrives, the screen shows another wallet, address or network.
@@ -48,6 +45,10 @@ export async function refreshBalances(): Promise<void> {
   const net = app.network;
   const address = addressFor(net, app.wallet);
   if (!app.wallet || !address) return;
+  // Two EVM networks share one address, so the network is compared too: a late BNB Chain answer must
+  // not be shown as Ethereum money.
+  const current = () =>
+    !!app.wallet && app.network === net && addressFor(app.network, app.wallet) === address;
   let map: BalanceMap;
   try {
     const read = (async () => {
@@ -56,12 +57,14 @@ export async function refreshBalances(): Promise<void> {
     })();
     map = await withTimeout(read, REFRESH_MS, t('k7d84985f'));
   } catch (e) {
-    showGlobalError(`${t('kd0d69377')}${NETWORKS[app.network]?.name ?? ''}): ${message(e)}`);
+    // Named by the network that was read. Once the screen has moved on, the failure is as stale as an
+    // answer would be: it goes to the error log only, never into the box over another network.
+    const text = `${t('kd0d69377')}${NETWORKS[net]?.name ?? ''}): ${shortErr(e)}`;
+    if (current()) showGlobalError(text);
+    else logError(text);
     return;
   }
-  // Two EVM networks share one address, so the network is compared too: a late BNB Chain answer must
-  // not be shown as Ethereum money.
-  if (!app.wallet || app.network !== net || addressFor(app.network, app.wallet) !== address) return;
+  if (!current()) return;
   lastBalances = map;
   lastBalancesFor = address;
   hooks.renderTokens();

@@ -500,6 +500,8 @@ describe('reading a token from the chain', () => {
     expect(text.startsWith(t('k871e990f'))).toBe(true);
     expect(text.endsWith(t('k98e86154'))).toBe(true);
     expect(text).toContain('decimals');
+    // The library's own text ends in a full stop; the sentence goes on after it with one of its own.
+    expect(text).not.toContain('..');
   });
 
   it('asks nothing without an address', async () => {

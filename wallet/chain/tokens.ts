@@ -290,10 +290,13 @@ function askRemove(sym: string): void {
   renderTokensManage();
 }
 
+// The sentence goes on with ". Enter the symbol…": a failure text ending in its own full stop would
+// leave two in a row.
 function failureText(e: unknown): string {
   const own = e as { shortMessage?: unknown; message?: unknown } | null;
-  const text = typeof own?.shortMessage === 'string' ? own.shortMessage : own?.message;
-  return typeof text === 'string' && text ? text : t('kccb3100d');
+  const raw = typeof own?.shortMessage === 'string' ? own.shortMessage : own?.message;
+  const text = typeof raw === 'string' ? raw.trim().replace(/\.+$/, '') : '';
+  return text || t('kccb3100d');
 }
 
 /** Reads the token at the typed address from the chain into the fields; saves nothing. */

@@ -15,7 +15,7 @@ import {
   nativeSave,
   nativeVerify,
 } from './bio-native.ts';
-import { BIO_ERROR, bioWebClear, bioWebEnable, bioWebUnlockPassword } from './bio-web.ts';
+import { bioWebClear, bioWebEnable, bioWebUnlockPassword } from './bio-web.ts';
 import { CONFIRM_REASONS, confirmSensitive } from './confirm.ts';
 import { el, setText, showEl } from './dom.ts';
 import { t } from './i18n.ts';
@@ -33,14 +33,6 @@ function messageOf(e: unknown): string {
   if (typeof e === 'string') return e;
   const m = (e as { message?: unknown } | null)?.message;
   return typeof m === 'string' ? m : '';
-}
-
-/**
- * A failure as one sentence. Sentences of our own are shown whole (the chain error wording would cut
- * a long one at 140 characters); the platform's failures take the chain error wording.
- */
-function failText(e: unknown): string {
-  return e instanceof Error && e.name === BIO_ERROR ? e.message : shortErr(e);
 }
 
 function toggle(): HTMLInputElement | null {
@@ -75,7 +67,7 @@ async function turnOnWeb(sw: HTMLInputElement): Promise<void> {
     bioWebClear();
     bioInfo.enabled = false;
     sw.checked = false;
-    globalThis.alert(t('k51df9d71') + failText(e));
+    globalThis.alert(t('k51df9d71') + shortErr(e));
   }
   renderBioUi();
 }
@@ -138,7 +130,7 @@ async function unlockWeb(): Promise<void> {
   try {
     password = await bioWebUnlockPassword();
   } catch (e) {
-    unlockSay(t('k0c8428d5') + failText(e));
+    unlockSay(t('k0c8428d5') + shortErr(e));
     return;
   }
   await unlockWith(password);

@@ -4,6 +4,7 @@
 // to unwrap. A passkey that cannot give the secret is refused: the alternative would be a password
 // stored in the clear. The assertion's signature is never checked; only the secret is used.
 import { t } from './i18n.ts';
+import { Worded } from './shortErr.ts';
 import { lsGet, lsRemove } from './storage.ts';
 
 /** Site storage key of the passkey record. */
@@ -38,13 +39,9 @@ export type PasskeyRecord = {
 const enc = new TextEncoder();
 const dec = new TextDecoder();
 
-/** Name of the failures raised here: their message is already a whole sentence in the user's language. */
-export const BIO_ERROR = 'BioError';
-
+/** The failures raised here are already whole sentences in the user's language. */
 function bioError(key: string): Error {
-  const e = new Error(t(key));
-  e.name = BIO_ERROR;
-  return e;
+  return new Worded(t(key));
 }
 
 function bytesOf(src: BufferSource): Uint8Array<ArrayBuffer> {

@@ -12,8 +12,9 @@ import {
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorLog } from './errors.ts';
 import { t } from './i18n.ts';
-import { errText, revertReason, shortErr, withBusy } from './shortErr.ts';
+import { errText, failureMessage, revertReason, shortErr, Worded, withBusy } from './shortErr.ts';
 import { app } from './state.ts';
 
 const LONG_REASON = `limit: ${'x'.repeat(193)}`;
@@ -162,12 +163,12 @@ describe('shortErr of errors thrown by the chain library', () => {
     expect(s.length).toBeLessThanOrEqual(140);
   });
 
-  it('a node answering 403 with a web page gives the library’s first text, cut to 140', async () => {
+  it('a node answering 403 with a web page is worded by its status, without the address or the body', async () => {
     const e = await caught(() => ops.blockNumber('/forbidden'));
-    const s = shortErr(e);
-    expect(s.startsWith('HTTP request failed.')).toBe(true);
-    expect(s).not.toContain(' | ');
-    expect(s.length).toBe(140);
+    // The library's own message runs over many lines: the address, the request body, its version.
+    expect(String((e as Error).message).split('\n').length).toBeGreaterThan(3);
+    expect(shortErr(e)).toBe('HTTP 403');
+    expect(failureMessage(e)).toBe('HTTP 403');
   });
 });
 
@@ -277,6 +278,52 @@ describe('shortErr of node answers and texts', () => {
   });
 });
 
+describe('the wallet’s own sentences and outside texts', () => {
+  // A sentence of the wallet's own longer than any cut: the second half carries what to do.
+  const OWN = t('k4ace8933');
+  it('the own sentence under test is longer than any cut', () => {
+    expect(OWN.length).toBeGreaterThan(140);
+  });
+
+  it.each([
+    ['shortErr', shortErr],
+    ['failureMessage', failureMessage],
+  ])('%s shows an own sentence whole, whatever words it holds', (_name, word) => {
+    expect(word(new Worded(OWN))).toBe(OWN);
+    // Words the table would otherwise take for a node's failure.
+    const tricky = `${OWN} nonce timeout user rejected`;
+    expect(word(new Worded(tricky))).toBe(tricky);
+  });
+
+  it('puts the lower-level failure behind an own sentence into the error log, and keeps it as the cause', () => {
+    const low = new Error('getCode: node said 0x60806040');
+    const e = new Worded(OWN, low);
+    expect(e.cause).toBe(low);
+    expect(errorLog.at(-1)).toContain(OWN);
+    expect(errorLog.at(-1)).toContain('getCode: node said 0x60806040');
+    expect(shortErr(e)).toBe(OWN);
+  });
+
+  it.each([
+    [
+      'a multi-line library text by its first line',
+      new Error('Something broke.\n\nURL: http://x\nBody: {}'),
+      'Something broke.',
+    ],
+    ['a long outside line cut to 140', new Error('z'.repeat(300)), 'z'.repeat(140)],
+    ['a plain text', 'node refused', 'node refused'],
+    ['nothing', undefined, t('k7a5e1ca8')],
+  ])('failureMessage gives %s', (_name, e, shown) => {
+    expect(failureMessage(e)).toBe(shown);
+  });
+
+  it('a multi-line outside text reaches the user by its first line only', () => {
+    expect(shortErr(new Error('Something broke.\n\nURL: http://x\nRequest body: {"a":1}'))).toBe(
+      'Something broke.',
+    );
+  });
+});
+
 describe('errText', () => {
   it('reads the text fields in order, then the nested objects in order, joined by " | "', () => {
     const e = {
@@ -357,6 +404,12 @@ describe('withBusy', () => {
   });
 
   const btn = () => document.getElementById('claimBtn') as HTMLButtonElement;
+
+  it('reports a sentence of the wallet’s own whole, not cut at 140', async () => {
+    const own = t('k4ace8933');
+    await withBusy('claimBtn', '…', () => Promise.reject(new Worded(own)));
+    expect(alerts).toEqual([t('k3ace4c10') + own]);
+  });
 
   it('disables the button with the busy label while the action runs, then gives it back', async () => {
     let during: [boolean, string | null] = [false, null];

@@ -1,6 +1,9 @@
 // One short sentence in the user's language for a failed chain, contract or network action, and the
-// busy button that runs a short action and reports its failure that way.
+// busy button that runs a short action and reports its failure that way. The wallet's own sentences
+// travel as `Worded` failures and are shown whole; only what a library, a node or a server wrote is
+// cut down to fit a line.
 import { el } from './dom.ts';
+import { logError } from './errors.ts';
 import { t } from './i18n.ts';
 import { curNet } from './net.ts';
 
@@ -42,11 +45,33 @@ const NO_NETWORK = [
 const GAS = ['gas required exceeds', 'cannot estimate gas', 'unpredictable_gas_limit'];
 
 const REVERTED = /execution reverted:?/gi;
+// The chain library's HTTP failure puts the status on a line of its own, then the address and the whole
+// request body: the status is all a person can use of it.
+const HTTP_STATUS = /^Status: (\d{3})\s*$/m;
 const REASON_STOP = /["|\\]/;
 // The chain library restates a node's revert in its own words ("Execution reverted with reason: x.",
 // "Execution reverted for an unknown reason."), with its call arguments on the lines after. The node's
 // own wording follows in the same error's details, so the restatement is passed over.
 const LIBRARY_RESTATEMENT = /^ (with reason:|for an unknown reason)/i;
+
+/**
+ * A failure whose message is already a whole sentence in the user's language: shown whole wherever a
+ * failure is worded, never cut. The lower-level failure behind it, when there is one, is its `cause`
+ * and goes to the error log, so that the exact text is still there to copy.
+ * @example throw new Worded(t('k4ace8933'))
+ */
+export class Worded extends Error {
+  override name = 'Worded';
+  constructor(sentence: string, cause?: unknown) {
+    super(sentence, cause === undefined ? undefined : { cause });
+    if (cause !== undefined) logError(`${sentence} ← ${errText(cause) || String(cause)}`);
+  }
+}
+
+/** True for a sentence of the wallet's own (`Worded`). */
+export function isWorded(e: unknown): e is Worded {
+  return e instanceof Worded;
+}
 
 function field(o: object, key: string): unknown {
   try {
@@ -103,8 +128,29 @@ function revertSentence(reason: string): string {
   return reason.slice(0, MAX_LEN);
 }
 
+/**
+ * Outside text made to fit one line: a library's HTTP failure by its status, anything else by its
+ * first line, at most 140 characters. `whole` is where the status is looked for.
+ */
+function outsideLine(text: string, whole: string): string {
+  const status = HTTP_STATUS.exec(whole);
+  if (status) return `HTTP ${status[1]}`;
+  return (text.split(/\r?\n/, 1)[0] ?? '').trim().slice(0, MAX_LEN);
+}
+
+/**
+ * A failure's own message as a person can read it, without the table of `shortErr`: a sentence of the
+ * wallet's own whole, an outside message as one line.
+ */
+export function failureMessage(e: unknown): string {
+  if (isWorded(e)) return e.message;
+  const own = e instanceof Error ? e.message : typeof e === 'string' ? e : errText(e);
+  return outsideLine(own, errText(e)) || t('k7a5e1ca8');
+}
+
 /** One sentence in the current language for any failure; never fails. */
 export function shortErr(e: unknown): string {
+  if (isWorded(e)) return e.message;
   const m = errText(e) || t('k7a5e1ca8');
   const low = m.toLowerCase();
   if (hasAny(low, USER_REFUSED)) return t('kddf4e057');
@@ -117,7 +163,7 @@ export function shortErr(e: unknown): string {
   if (hasAny(low, NO_NETWORK)) return t('kca6d2abd');
   if (hasAny(low, GAS)) return t('k3ee97a9a');
   const first = m.split(JOIN, 1)[0];
-  return first.replace('execution reverted: ', '').slice(0, MAX_LEN);
+  return outsideLine(first.replace('execution reverted: ', ''), m) || t('k7a5e1ca8');
 }
 
 /**

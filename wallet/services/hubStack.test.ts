@@ -3,7 +3,14 @@
 // allowances and the hub's and the token's own events.
 import { type Address, createClient, type Hex, http, parseAbiItem, parseUnits } from 'viem';
 import { generatePrivateKey, mnemonicToAccount, privateKeyToAccount } from 'viem/accounts';
-import { getBlockNumber, getLogs, getTransactionCount, readContract, writeContract } from 'viem/actions';
+import {
+  getBlockNumber,
+  getLogs,
+  getTransactionCount,
+  readContract,
+  waitForTransactionReceipt,
+  writeContract,
+} from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { FUNDED, HUB_FEE_BPS, TREASURY } from '../../devnet/evm.ts';
@@ -76,7 +83,7 @@ async function giveDollars(net: EvmNet, sym: string, to: Address, units: bigint)
     account: privateKeyToAccount(funded.evm!.privateKey as Hex),
     transport: http(stack.rpc[net], { retryCount: 0 }),
   });
-  await writeContract(signer, {
+  const hash = await writeContract(signer, {
     address: tokenOf(net, sym),
     abi: [TRANSFER],
     functionName: 'transfer',
@@ -84,6 +91,8 @@ async function giveDollars(net: EvmNet, sym: string, to: Address, units: bigint)
     account: signer.account,
     chain: null,
   });
+  // The chains mine on their own clock: the balance is there once the transfer's block is.
+  await waitForTransactionReceipt(signer, { hash, pollingInterval: 100 });
 }
 
 async function approveHub(net: EvmNet, sym: string, units: bigint): Promise<void> {

@@ -473,14 +473,57 @@ describe('refunds', LONG, () => {
     expect(alerts).toEqual([]);
   });
 
+  it.each<['pay' | 'payOld']>([['payOld'], ['pay']])(
+    'a second refund of a sale on the %s hub is refused before any question or approval: the allowance stays 0',
+    async (hub) => {
+      const { seller } = await sold(hub);
+      await refund(0);
+      // The seller gets money again, so only the sale's own state can stop a second refund.
+      await give('bnb', usdt(), seller.address, 10n * USDT_UNITS);
+      alerts = [];
+      questions = [];
+      const nonce = await getTransactionCount(chain('bnb'), { address: seller.address });
+      await refund(0, null);
+      expect(alerts).toEqual([t('ka84ecec4')]);
+      expect(questions).toEqual([]);
+      expect(await getTransactionCount(chain('bnb'), { address: seller.address })).toBe(nonce);
+      const allowance = await readContract(chain('bnb'), {
+        address: usdt(),
+        abi: ERC20_ABI,
+        functionName: 'allowance',
+        args: [seller.address, hubs()[hub]],
+      });
+      expect(allowance).toBe(0n);
+      expect(el('incomingRefresh')!.textContent).toBe(t('kdbe5444a'));
+    },
+  );
+
+  it('a sale given back elsewhere while the confirmation was open is refused before the approval', async () => {
+    const { seller, gross } = await sold('pay');
+    const done = doRefund(0);
+    await vi.waitFor(() => expect(confirmOpen()).toBe(true), { timeout: 20_000 });
+    // Another window of the same wallet refunds the sale first.
+    await call('bnb', seller.key, usdt(), ERC20_ABI, 'approve', [hubs().pay, gross]);
+    await call('bnb', seller.key, hubs().pay, PAY_ABI, 'refund', [incomingState.incoming[0].invoice, gross]);
+    await give('bnb', usdt(), seller.address, gross);
+    const nonce = await getTransactionCount(chain('bnb'), { address: seller.address });
+    el<HTMLInputElement>('confirmPass')!.value = PASS;
+    await confirmSubmit();
+    await done;
+    expect(alerts).toEqual([t('k3ace4c10') + t('ka84ecec4')]);
+    expect(await getTransactionCount(chain('bnb'), { address: seller.address })).toBe(nonce);
+  });
+
   it('a refund the hub refuses ends in the busy button’s failure message', async () => {
-    await sold('payOld');
-    await refund(0);
-    alerts = [];
+    const { seller, gross } = await sold('payOld');
+    // The money to give back is gone: the hub refuses to take it.
+    await call('bnb', seller.key, usdt(), TRANSFER, 'transfer', [
+      privateKeyToAccount(generatePrivateKey()).address,
+      gross,
+    ]);
     await refund(0);
     expect(alerts).toHaveLength(1);
-    expect(alerts[0].startsWith(t('k3ace4c10'))).toBe(true);
-    expect(alerts[0]).toContain('already refunded');
+    expect(alerts[0]).toBe(t('k3ace4c10') + t('k918a461b'));
     expect(el('incomingRefresh')!.textContent).toBe(t('kdbe5444a'));
   });
 });

@@ -4,7 +4,7 @@
 //
 // A list belongs to the wallet and the network it was read for. A refund moves the open wallet's money
 // on the current chain, so a list left over from another wallet or network is dropped, never refunded.
-import { type Address, decodeEventLog, formatUnits, type Hex, pad, parseAbi, toHex } from 'viem';
+import { type Address, decodeEventLog, formatUnits, type Hex, pad, parseAbi, toHex, zeroAddress } from 'viem';
 import { getBlockNumber, readContract, writeContract } from 'viem/actions';
 import { approveExact } from '../chain/approve.ts';
 import { ERC20_ABI, erc20 } from '../chain/erc20.ts';
@@ -18,9 +18,9 @@ import { el } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { contractsFor, curNet } from '../core/net.ts';
-import { shortErr, withBusy } from '../core/shortErr.ts';
+import { shortErr, Worded, withBusy } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
-import { PAY_ABI, payHubs, payVersion } from './hub.ts';
+import { isCallRefusal, PAY_ABI, payHubs, payVersion } from './hub.ts';
 
 /** The topic of the hub's `Paid` event. */
 export const PAID_TOPIC: Hex = '0x5862fc5c885dd22d0d12c28144427d16ae076a4ce245f7525c310fcc15d08861';
@@ -35,6 +35,10 @@ const TX_HASH = /^0x[0-9a-fA-F]{64}$/;
 const REFRESH_BTN = 'incomingRefresh';
 const LIST = 'incomingList';
 const TRANSFER_ABI = parseAbi(['function transfer(address to, uint256 value) returns (bool)']);
+// The sale a hub keeps under its invoice, from the second version on.
+const SALE_ABI = parseAbi([
+  'function saleOf(bytes32 invoice) view returns (address merchant, address payer, address token, uint256 amount, uint256 refunded)',
+]);
 
 /** One purchase read from a `Paid` event; `gross` is what the buyer paid, fee included. */
 export type IncomingPayment = {
@@ -247,6 +251,9 @@ export function renderIncoming(): void {
 async function sendRefund(p: IncomingPayment, version: number): Promise<void> {
   const signer = evmSigner();
   if (version >= 2) {
+    // Read again right before the approval: another refund may have gone through while the user
+    // answered the questions.
+    if (!(await stillRefundable(p))) throw new Worded(t('ka84ecec4'));
     const provider = getEvmProvider(app.network);
     const allowed = await withTimeout(
       readContract(provider, {
@@ -282,6 +289,32 @@ async function sendRefund(p: IncomingPayment, version: number): Promise<void> {
 }
 
 /**
+ * Whether the hub still holds what the buyer paid for this sale. A sale already given back would
+ * approve the sum and then fail, leaving the approval standing, so it is read before anything is
+ * asked or sent. A hub without the sale record answers nothing: the refund then goes on as before.
+ */
+async function stillRefundable(p: IncomingPayment): Promise<boolean> {
+  try {
+    const [merchant, , , amount, refunded] = await withTimeout(
+      readContract(getEvmProvider(app.network), {
+        address: p.hub as Address,
+        abi: SALE_ABI,
+        functionName: 'saleOf',
+        args: [p.invoice],
+      }),
+      BLOCK_MS,
+      t('k5f6d1e24'),
+    );
+    // A sale the hub does not know is the hub's to refuse; nothing here can say more about it.
+    if (merchant === zeroAddress) return true;
+    return amount - refunded >= p.gross;
+  } catch (e) {
+    if (isCallRefusal(e)) return true;
+    throw e;
+  }
+}
+
+/**
  * Gives entry `i` back to its buyer after a yes-or-no question and the confirmation: exactly what the
  * buyer paid, so the hub's fee is the seller's loss. Failures are shown by the busy button.
  */
@@ -307,6 +340,20 @@ export async function doRefund(i: number): Promise<void> {
   if (version === null) {
     say(t('k275de216'));
     return;
+  }
+  if (version >= 2) {
+    let open: boolean;
+    try {
+      open = await stillRefundable(p);
+    } catch (e) {
+      if (stillOwner()) say(t('k3ace4c10') + shortErr(e));
+      return;
+    }
+    if (!stillOwner()) return;
+    if (!open) {
+      say(t('ka84ecec4'));
+      return;
+    }
   }
   const warning = version >= 2 ? t('ke5845d11') : t('k8b02a297');
   const question =

@@ -262,7 +262,12 @@ describe('renderCashback', () => {
       'k2403cd94',
     ],
     ['Ethereum without the hub', 'eth', () => Object.assign(CONTRACTS.ethMainnet, { pay: '' }), 'k731e9ba7'],
-    ['Solana without the Solana till', 'solana', () => {}, 'k731e9ba7'],
+    [
+      'Solana without the Solana till',
+      'solana',
+      () => ((SOLPAY as { treasury: string }).treasury = ''),
+      'k731e9ba7',
+    ],
     [
       'Solana with the Solana till',
       'solana',
@@ -384,7 +389,7 @@ describe('the 20 s timer', () => {
     [
       'the partners tab on Solana without its till',
       { tab: 'cashback', network: 'solana' },
-      () => {},
+      () => ((SOLPAY as { treasury: string }).treasury = ''),
       false,
       false,
     ],

@@ -154,6 +154,23 @@ describe('texts', () => {
     expect(priceText(wei)).toBe(text);
   });
 
+  // A name is shown between an opening text and a closing one; the two marks must pair in every language.
+  const PAIRS: Record<string, string> = { '“': '”', '«': '»' };
+  it.each([
+    ['k9ff72df5', ['kd9f61576', 'ka839d333', 'k47eb5e8d', 'k4c203ded', 'k433b0aff']],
+    ['k9ccbcce8', ['k8aca40c3']],
+    ['kac8c0a8f', ['k642ec21e']],
+  ])('the name after %s closes with the mark it opened with, in every language', async (open, closers) => {
+    const { I18N } = await import('../core/i18n.ts');
+    for (const [lang, table] of Object.entries(I18N)) {
+      const opened = table[open]?.trimEnd().at(-1) ?? '';
+      expect(Object.keys(PAIRS), `${open} in ${lang}`).toContain(opened);
+      for (const close of closers) {
+        expect(table[close]?.[0], `${close} in ${lang}`).toBe(PAIRS[opened]);
+      }
+    }
+  });
+
   it('the link endpoint is relative in a browser', () => {
     expect(solNameApi()).toBe('/api/solname');
   });

@@ -18,7 +18,7 @@ import { logError, withTimeout } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
-import { shortErr, withBusy } from '../core/shortErr.ts';
+import { shortErr, Worded, withBusy } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { ApiError, getSolName, postSolName } from './api.ts';
@@ -153,7 +153,7 @@ function guarded(base: NamesReader): NamesReader {
       if (!holder || holder.toLowerCase() === ZERO_ADDR) return holder;
       const code = await getCode(provider, { address: holder });
       if (code && code !== '0x' && !code.toLowerCase().startsWith(DELEGATION_MARK)) {
-        throw new Error(t('k4ace8933'));
+        throw new Worded(t('k4ace8933'));
       }
       return holder;
     },
@@ -188,7 +188,7 @@ export function namesContract(readOnly: boolean): NamesReader | NamesWriter | nu
   const address = namesAddress() as Address | null;
   if (!address) return null;
   if (!readOnly) {
-    if (!namesManagedHere()) throw new Error(t('k0e6ad164'));
+    if (!namesManagedHere()) throw new Worded(t('k0e6ad164'));
     return writer(address);
   }
   const base = reader(address);
@@ -297,7 +297,7 @@ async function checkName(field: HTMLInputElement, name: string): Promise<void> {
   const current = () => normName(field.value) === name;
   try {
     const names = namesContract(true);
-    if (!names) throw new Error(t('k7ac93d95'));
+    if (!names) throw new Worded(t('k7ac93d95'));
     const free = await bounded(names.isFree(name));
     if (!current()) return;
     if (!free) {
@@ -348,12 +348,6 @@ export function onNameInput(field: HTMLInputElement): void {
   }, NAME_CHECK_MS);
 }
 
-/** A refusal of our own before anything is sent: an already worded sentence, shown whole. */
-type OwnRefusal = Error & { ownRefusal: true };
-const refusal = (text: string): OwnRefusal => Object.assign(new Error(text), { ownRefusal: true as const });
-const isOwnRefusal = (e: unknown): e is OwnRefusal =>
-  e instanceof Error && (e as Partial<OwnRefusal>).ownRefusal === true;
-
 function say(text: string): void {
   try {
     window.alert(text);
@@ -370,18 +364,6 @@ function ask(text: string): boolean {
   }
 }
 
-/** Runs a busy action whose own refusals reach the alert in full, not cut to the chain errors' length. */
-function busy(btnId: string, label: string, action: () => Promise<void>): Promise<void> {
-  return withBusy(btnId, label, async () => {
-    try {
-      await action();
-    } catch (e) {
-      if (!isOwnRefusal(e)) throw e;
-      say(t('k3ace4c10') + e.message);
-    }
-  });
-}
-
 /** The balances held for the open wallet on this network, or null when none are known. */
 function knownBalances() {
   const map = getLastBalances();
@@ -391,21 +373,21 @@ function knownBalances() {
 
 async function claimSteps(field: HTMLInputElement | null): Promise<void> {
   const name = normName(field?.value);
-  if (!NAME_RE.test(name)) throw refusal(t('k6cf17a16'));
+  if (!NAME_RE.test(name)) throw new Worded(t('k6cf17a16'));
   const balances = knownBalances();
   const sym = curNet()?.nativeSym ?? '';
   if (balances && !(balances.native > 0)) {
-    throw refusal(t('k757fa31f') + sym + t('k8eba6923') + t('kfb633f45'));
+    throw new Worded(t('k757fa31f') + sym + t('k8eba6923') + t('kfb633f45'));
   }
   // Asked again right before sending: a price changed since the hint would be refused, fee spent.
   const offer = await nameOffer(name);
-  if (!offer.sellable) throw refusal(quoted(name, 'ka839d333'));
+  if (!offer.sellable) throw new Worded(quoted(name, 'ka839d333'));
   const price = offer.price ?? 0n;
   if (price > 0n && balances && balances.native < Number(formatEther(price))) {
-    throw refusal(t('ke28150df') + priceText(price));
+    throw new Worded(t('ke28150df') + priceText(price));
   }
   const names = namesContract(false);
-  if (!names) throw refusal(t('k7ac93d95'));
+  if (!names) throw new Worded(t('k7ac93d95'));
   const hash = await names.claim(name, price > 0n ? price : undefined);
   // A rejection fails the claim; a wait without an answer goes on and reads the name again.
   await waitTx(hash);
@@ -418,7 +400,7 @@ async function claimSteps(field: HTMLInputElement | null): Promise<void> {
 /** The claim button. */
 export async function claimName(): Promise<void> {
   const field = el<HTMLInputElement>('nameInput');
-  await busy('claimNameBtn', t('k0b72c5bf'), () => claimSteps(field));
+  await withBusy('claimNameBtn', t('k0b72c5bf'), () => claimSteps(field));
   // The busy button comes back enabled; with the field emptied there is nothing to claim.
   const btn = claimButton();
   if (btn && !NAME_RE.test(normName(field?.value))) btn.disabled = true;
@@ -430,9 +412,9 @@ export async function releaseName(): Promise<void> {
   if (!name) return;
   if (!ask(t('k9ccbcce8') + name + t('k8aca40c3'))) return;
   if (!(await confirmSensitive(CONFIRM_REASONS.releaseName(name)))) return;
-  await busy('releaseNameBtn', t('ke63fdb31'), async () => {
+  await withBusy('releaseNameBtn', t('ke63fdb31'), async () => {
     const names = namesContract(false);
-    if (!names) throw refusal(t('k7ac93d95'));
+    if (!names) throw new Worded(t('k7ac93d95'));
     await waitTx(await names.release());
     await refreshMyName(true);
   });

@@ -5,7 +5,13 @@
 // the stack's host, so the wallet's relative server paths and node addresses reach this stack.
 import { type Address, createClient, type Hex, http, parseAbi, parseEther } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { getBalance, getTransactionCount, readContract, writeContract } from 'viem/actions';
+import {
+  getBalance,
+  getTransactionCount,
+  readContract,
+  waitForTransactionReceipt,
+  writeContract,
+} from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
@@ -68,7 +74,7 @@ async function nameOnChain(who: Address, net: 'bnb' | 'bnbTestnet' = 'bnb'): Pro
 async function claimAs(key: Hex, name: string): Promise<void> {
   const account = privateKeyToAccount(key);
   const client = createClient({ account, transport: http(stack.rpc.bnb, { retryCount: 0 }) });
-  await writeContract(client, {
+  const hash = await writeContract(client, {
     address: registry(),
     abi: CLAIM_ABI,
     functionName: 'claim',
@@ -76,6 +82,8 @@ async function claimAs(key: Hex, name: string): Promise<void> {
     chain: null,
     account,
   });
+  // The chain mines on its own clock: the name is held once the claim's block is.
+  await waitForTransactionReceipt(client, { hash, pollingInterval: 100 });
 }
 
 function typeName(text: string): void {

@@ -501,6 +501,20 @@ describe('the referral state on Solana', () => {
     expect(refStored()).toBeNull();
   });
 
+  it('shows its own sentence whole where it runs past 140 characters (Turkish)', async () => {
+    const lang = i18nState.lang;
+    i18nState.lang = 'tr';
+    try {
+      solanaHere();
+      world.solBind = { status: 409, json: { error: 'no Solana address for the partner' } };
+      await bindWithYes(PARTNER);
+      expect(t('kadd6274c').length).toBeGreaterThan(140);
+      expect(text('refBindMsg')).toBe(t('kadd6274c'));
+    } finally {
+      i18nState.lang = lang;
+    }
+  });
+
   it('gives a server that does not answer a time limit and frees the button', async () => {
     solanaHere();
     world.solBind = 'hang';

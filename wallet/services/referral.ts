@@ -21,7 +21,7 @@ import { withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { i18nState, t } from '../core/i18n.ts';
 import { contractsFor, curNet, netCode, solPayHere } from '../core/net.ts';
-import { errText, shortErr } from '../core/shortErr.ts';
+import { errText, isWorded, shortErr, Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { ApiError, getRefStats, getSolRef, postSolRef, type RefStats } from './api.ts';
@@ -404,18 +404,14 @@ async function partnerOf(typed: string): Promise<string> {
     try {
       holder = await withTimeout(names.addressOf(normName(typed)), REF_NAME_MS, t('kf08ca02a'));
     } catch (e) {
-      throw refusal(shortErr(e));
+      throw isWorded(e) ? e : new Worded(shortErr(e), e);
     }
-    if (!holder || holder.toLowerCase() === ZERO_ADDR) throw refusal(t('ka81f9d98'));
+    if (!holder || holder.toLowerCase() === ZERO_ADDR) throw new Worded(t('ka81f9d98'));
     // Only the address is bound: a released name can pass to someone else.
     return getAddress(holder.toLowerCase());
   }
-  throw refusal(t('kaf0cf6a7'));
+  throw new Worded(t('kaf0cf6a7'));
 }
-
-type Refusal = Error & { refusal: true };
-const refusal = (text: string): Refusal => Object.assign(new Error(text), { refusal: true as const });
-const isRefusal = (e: unknown): e is Refusal => (e as Partial<Refusal> | null)?.refusal === true;
 
 /** A failure of the binding in the user's words; the contract's and the server's refusals have their own. */
 export function bindFailureText(e: unknown): string {
@@ -432,7 +428,7 @@ async function bindOnSolana(partner: string): Promise<void> {
   try {
     await postSolRef({ m, r: partner, ts, sig }, REF_BIND_MS);
   } catch (e) {
-    if (e instanceof ApiError && /no solana address/i.test(e.message)) throw new Error(t('kadd6274c'));
+    if (e instanceof ApiError && /no solana address/i.test(e.message)) throw new Worded(t('kadd6274c'));
     throw e;
   }
 }
@@ -465,7 +461,7 @@ export async function bindReferrer(): Promise<void> {
   let pressed = false;
   try {
     const partner = await partnerOf((input?.value ?? '').trim());
-    if (partner.toLowerCase() === evm.toLowerCase()) throw refusal(t('k467a6e82'));
+    if (partner.toLowerCase() === evm.toLowerCase()) throw new Worded(t('k467a6e82'));
     if (!globalThis.confirm(`${t('kaac656ee')}\n\n${partner}\n\n${t('k32e5ed35')}`)) return;
     if (!(await confirmSensitive(CONFIRM_REASONS.referrer(shortAddr(partner))))) return;
     pressed = true;
@@ -482,7 +478,7 @@ export async function bindReferrer(): Promise<void> {
     if (confirmed) notice('refBindMsg', 'success', t('ke67d24c5'));
     else notice('refBindMsg', 'info', t('kbdd1b30b'));
   } catch (e) {
-    notice('refBindMsg', 'warn', isRefusal(e) ? e.message : bindFailureText(e));
+    notice('refBindMsg', 'warn', isWorded(e) ? e.message : bindFailureText(e));
   } finally {
     refMemory.refBusy = false;
     if (btn && pressed) {

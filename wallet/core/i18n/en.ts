@@ -727,8 +727,8 @@ const en: Record<string, string> = {
   k7f992c63: 'Checking whether it’s free…',
   k9ff72df5: 'The name “',
   kd9f61576: '” is already taken. Pick another one.',
-  ka839d333: '» is not for sale yet: short names are held back until there is a fair way to hand them out.',
-  k47eb5e8d: '» is free. Price: ',
+  ka839d333: '” is not for sale yet: short names are held back until there is a fair way to hand them out.',
+  k47eb5e8d: '” is free. Price: ',
   ke20ce5e6: ' — this amount is sent along with the transaction.',
   k4c203ded: '” is free — you can claim it.',
   kb27ed7aa: 'Couldn’t check: ',
@@ -776,6 +776,8 @@ const en: Record<string, string> = {
   kc0886fed: '). Nothing was sent.',
   kac8bd84b:
     'The network has not confirmed the approval yet. Wait a minute and press “Swap” again — you will not need to approve twice.',
+  // Refunds
+  ka84ecec4: 'This purchase has already been refunded to the buyer. Nothing was sent.',
 };
 
 export default en;

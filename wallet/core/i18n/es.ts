@@ -788,6 +788,8 @@ const es: Record<string, string> = {
   kc0886fed: '). No se envió nada.',
   kac8bd84b:
     'La red aún no ha confirmado la aprobación. Espera un minuto y pulsa «Intercambiar» otra vez: no tendrás que aprobar dos veces.',
+  // Refunds
+  ka84ecec4: 'Esta compra ya se devolvió al comprador. No se envió nada.',
 };
 
 export default es;

@@ -783,6 +783,8 @@ const pt: Record<string, string> = {
   kc0886fed: '). Nada foi enviado.',
   kac8bd84b:
     'A rede ainda não confirmou a aprovação. Aguarde um minuto e toque em “Trocar” novamente — não será preciso aprovar duas vezes.',
+  // Refunds
+  ka84ecec4: 'Esta compra já foi devolvida ao comprador. Nada foi enviado.',
 };
 
 export default pt;

@@ -774,6 +774,8 @@ const tr: Record<string, string> = {
   kc0886fed: '). Hiçbir şey gönderilmedi.',
   kac8bd84b:
     'Ağ onayı henüz doğrulamadı. Bir dakika bekleyin ve “Takas et” düğmesine tekrar basın — ikinci kez onay vermeniz gerekmeyecek.',
+  // Refunds
+  ka84ecec4: 'Bu satın alma alıcıya zaten iade edildi. Hiçbir şey gönderilmedi.',
 };
 
 export default tr;
