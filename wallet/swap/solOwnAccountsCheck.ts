@@ -40,6 +40,22 @@ function isOwnTokenAccount(acc: unknown, me: string): boolean {
   );
 }
 
+const EMPTY_TAG = new Uint8Array(4);
+
+/**
+ * An account of the wallet that the transaction opened: it had nothing to lose, but it must not come
+ * out with a spending right or a closing right for someone else, or what it received would not be
+ * the wallet's alone.
+ */
+function newAccountCode(after: unknown, me: string): string | null {
+  if (!isOwnTokenAccount(after, me)) return null;
+  const now = accountData(after) as Uint8Array;
+  if (!sameBytes(now.subarray(TOKEN_DELEGATE[0], TOKEN_DELEGATE[0] + 4), EMPTY_TAG)) return 'delegate';
+  const closeAt = TOKEN_CLOSE_AUTHORITY[0];
+  if (!sameBytes(now.subarray(closeAt, closeAt + 4), EMPTY_TAG)) return 'close authority';
+  return null;
+}
+
 /** The allowed loss; undefined when the account has no limit. */
 function allowedLoss(allow: SolLossAllowance, addr: string): bigint | undefined {
   if (!allow || typeof allow !== 'object' || !Object.hasOwn(allow, addr)) return 0n;
@@ -54,9 +70,9 @@ function oneAccountCode(addr: string, before: unknown, after: unknown, me: strin
     const owner = ownerOf(after);
     return owner && owner !== SOL_SYSTEM_ID ? 'owner' : null;
   }
-  if (!isOwnTokenAccount(before, me)) return null;
   const limit = allowedLoss(allow, addr);
   if (limit === undefined) return null;
+  if (!isOwnTokenAccount(before, me)) return accountData(before)?.length ? null : newAccountCode(after, me);
   const loss = tokenAmountOf(before as SolAccountRecord) - tokenAmountOf(after as SolAccountRecord);
   if (loss > limit) return 'account ' + addr.slice(0, 6);
   const now = accountData(after);

@@ -202,6 +202,19 @@ describe('solOwnAccountsCheck', () => {
     );
   });
 
+  it('holds an account the transaction opened to no spending or closing right for others', () => {
+    const opened = (fields: Partial<Parameters<typeof tokenAccount>[0]>) => [
+      tokenAccount({ amount: 144n, ...fields }),
+    ];
+    const check = (after: unknown[]) =>
+      solOwnAccountsCheck([USDC_ATA.toBase58()], [null], after as never, me, {});
+    expect(check(opened({}))).toBeNull();
+    expect(check(opened({ delegate: stranger }))).toBe('delegate');
+    expect(check(opened({ closeAuthority: stranger }))).toBe('close authority');
+    expect(check(opened({ owner: stranger, delegate: stranger }))).toBeNull();
+    expect(check([null])).toBeNull();
+  });
+
   it('watches token-2022 accounts and leaves accounts of others alone', () => {
     const t22 = (amount: bigint, owner = ME.publicKey) =>
       tokenAccount({ amount, owner }, { program: TOKEN_2022_PROGRAM_ID });
