@@ -5,7 +5,7 @@
 // on Solana straight into the ledger. A switch turns the quotes hostile in every way the wallet's step
 // checks name, and another the status answers.
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
 import type { LiteSVM } from 'litesvm';
@@ -31,6 +31,7 @@ import { readAccount, writeAccount } from '../solana/ledger.ts';
 import { DOLLAR_DECIMALS, SYSTEM_PROGRAM, TOKEN_PROGRAM } from '../solana/programs.ts';
 import type { ProgramStandIn, StandIns } from '../solana/standins.ts';
 import { DEPOSITORY_ABI, RELAY_DEPOSITORY, SOLVER } from './bridgeDepository.ts';
+import { json, readBody } from './http.ts';
 
 export const RELAY_CHAINS = { bnb: 56, eth: 1, base: 8453, solana: 792703809 } as const;
 export const RELAY_SOL_PROGRAM = '99vQwtBwYtrqqD9YSXbdum3KBdxPAVxYTaQ3cfnJSrN2';
@@ -219,23 +220,6 @@ export function resetBridge(): void {
 
 export function bridgeRequests() {
   return [...state.seen];
-}
-
-function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((ok, fail) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
-      text += chunk;
-      if (text.length > MAX_BODY) req.destroy(new Error('body too long'));
-    });
-    req.on('end', () => ok(text));
-    req.on('error', fail);
-  });
 }
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -593,7 +577,7 @@ export function bridgeRoutes(chains: BridgeChains): Route[] {
     }
     let body: unknown;
     try {
-      body = JSON.parse(await readBody(req));
+      body = JSON.parse(await readBody(req, MAX_BODY));
     } catch {
       json(res, 400, { message: 'Invalid JSON body' });
       return true;
@@ -619,7 +603,7 @@ export function bridgeRoutes(chains: BridgeChains): Route[] {
     if (new URL(req.url ?? '/', 'http://host').pathname !== BRIDGE_SWITCH_PATH) return false;
     let asked: Record<string, unknown> = {};
     try {
-      asked = JSON.parse(await readBody(req));
+      asked = JSON.parse(await readBody(req, MAX_BODY));
     } catch {}
     const change: Partial<BridgeSettings> = {};
     if (isBridgeMode(asked?.mode)) change.mode = asked.mode;

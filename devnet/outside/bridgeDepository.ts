@@ -10,6 +10,7 @@ import {
   type Hex,
   http,
   numberToHex,
+  parseAbi,
   parseUnits,
 } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
@@ -25,59 +26,13 @@ export const SOLVER = mnemonicToAccount(FUNDED_PHRASE, { addressIndex: 12 });
 export const DEPOSITORY_COINS = 1_000n;
 export const DEPOSITORY_DOLLARS = 100_000n;
 
-export const DEPOSITORY_ABI = [
-  {
-    type: 'function',
-    name: 'depositNative',
-    stateMutability: 'payable',
-    inputs: [
-      { name: 'depositor', type: 'address' },
-      { name: 'id', type: 'bytes32' },
-    ],
-    outputs: [],
-  },
-  {
-    type: 'function',
-    name: 'depositErc20',
-    stateMutability: 'nonpayable',
-    inputs: [
-      { name: 'depositor', type: 'address' },
-      { name: 'token', type: 'address' },
-      { name: 'amount', type: 'uint256' },
-      { name: 'id', type: 'bytes32' },
-    ],
-    outputs: [],
-  },
-  {
-    type: 'function',
-    name: 'payout',
-    stateMutability: 'nonpayable',
-    inputs: [
-      { name: 'to', type: 'address' },
-      { name: 'token', type: 'address' },
-      { name: 'amount', type: 'uint256' },
-      { name: 'id', type: 'bytes32' },
-    ],
-    outputs: [],
-  },
-  {
-    type: 'function',
-    name: 'paid',
-    stateMutability: 'view',
-    inputs: [{ name: 'id', type: 'bytes32' }],
-    outputs: [{ type: 'bool' }],
-  },
-  {
-    type: 'event',
-    name: 'Deposit',
-    inputs: [
-      { name: 'depositor', type: 'address', indexed: true },
-      { name: 'token', type: 'address', indexed: true },
-      { name: 'amount', type: 'uint256', indexed: false },
-      { name: 'id', type: 'bytes32', indexed: true },
-    ],
-  },
-] as const;
+export const DEPOSITORY_ABI = parseAbi([
+  'function depositNative(address depositor, bytes32 id) payable',
+  'function depositErc20(address depositor, address token, uint256 amount, bytes32 id)',
+  'function payout(address to, address token, uint256 amount, bytes32 id)',
+  'function paid(bytes32 id) view returns (bool)',
+  'event Deposit(address indexed depositor, address indexed token, uint256 amount, bytes32 indexed id)',
+]);
 
 /**
  * Puts the depository at `RELAY_DEPOSITORY` on the chain behind `rpcUrl`, gives the solver gas, and

@@ -15,6 +15,7 @@ import type { Route } from '../host.ts';
 import { RECORDED_USD } from '../price.ts';
 import { ataAddress } from '../solana/fund.ts';
 import { USDC_MINT, USDT_MINT } from '../solana/programs.ts';
+import { json, readBody } from './http.ts';
 import { POOL, type RouteBook, type RouteOp, routeKey, WSOL_MINT } from './solswapPool.ts';
 
 /**
@@ -198,23 +199,6 @@ function quoteOf(
     timeTaken: 0.001,
   };
   return q;
-}
-
-function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((ok, fail) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
-      text += chunk;
-      if (text.length > MAX_BODY) req.destroy(new Error('body too long'));
-    });
-    req.on('end', () => ok(text));
-    req.on('error', fail);
-  });
 }
 
 /** A failure shared by both requests; true when it answered. */
@@ -492,7 +476,7 @@ async function answerSwap(
 ) {
   let body: unknown;
   try {
-    body = JSON.parse(await readBody(req));
+    body = JSON.parse(await readBody(req, MAX_BODY));
   } catch {
     json(res, 400, { error: 'Invalid JSON body' });
     return;
@@ -544,7 +528,7 @@ export function solSwapRoutes(chain: SolSwapChain): Route[] {
     if (new URL(req.url ?? '/', 'http://host').pathname !== SOLSWAP_SWITCH_PATH) return false;
     let asked: Record<string, unknown> = {};
     try {
-      asked = JSON.parse(await readBody(req));
+      asked = JSON.parse(await readBody(req, MAX_BODY));
     } catch {}
     const base = asked?.base;
     if (
