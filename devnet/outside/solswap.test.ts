@@ -264,6 +264,25 @@ describe('the Solana swap stand-in', () => {
     );
   });
 
+  it('does not stand in for a route in a transaction that fails the structure check', async () => {
+    setSolSwap('a', { mode: 'solElsewhere', phase: 'swap' });
+    const q = await (await quote(WSOL_MINT, USDC, SOL / 100n)).json();
+    const built = await fetch(`${base('a')}/swap`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ quoteResponse: q, userPublicKey: me, feeAccount: ataAddress(TREASURY, USDC) }),
+    });
+    const { swapTransaction } = (await built.json()) as { swapTransaction: string };
+    const sim = (
+      await rpc('simulateTransaction', [
+        swapTransaction,
+        { encoding: 'base64', replaceRecentBlockhash: true },
+      ])
+    ).value;
+    // The route program itself is not on the node, so its instruction fails as it stands.
+    expect(JSON.stringify(sim.err)).toMatch(/InvalidProgramForExecution/);
+  });
+
   it('does not run a route instruction it did not build', async () => {
     const { quote: q } = await swap(WSOL_MINT, USDC, SOL / 100n);
     expect(q).toBeDefined();
@@ -285,6 +304,6 @@ describe('the Solana swap stand-in', () => {
         { encoding: 'base64', replaceRecentBlockhash: true },
       ])
     ).value;
-    expect(sim.err).not.toBeNull();
+    expect(JSON.stringify(sim.err)).toMatch(/InvalidProgramForExecution/);
   });
 });
