@@ -256,6 +256,7 @@ describe('the bridge stand-in', LONG, () => {
     ['solData', 'sol', (b) => /^[0-9a-f]*$/i.test(b.steps[0].items[0].data.instructions[1].data)],
     ['solNoRoute', 'sol', (b) => b.steps[0].items[0].data.instructions.length],
     ['solTwoRoutes', 'sol', (b) => b.steps[0].items[0].data.instructions.length],
+    ['solLarge', 'sol', (b) => b.steps[0].items[0].data.instructions[1].keys.length > 35],
     ['recipient', 'token', (b) => b.details.recipient],
     [
       'recipientCase',

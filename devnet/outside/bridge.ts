@@ -57,7 +57,8 @@ const DEPOSIT_MARKER = sha256(new TextEncoder().encode('global:deposit')).slice(
  * `tokenValue` coin sent with a token deposit, `extraStep` a step of another kind, `twoDeposits`,
  * `noDeposit`. Lies in the Solana steps: `solSteps` a second step, `solProgram` a third program,
  * `solSigner` another signer, `solData` data that is not hex, `solNoRoute` no instruction of the
- * bridge's program, `solTwoRoutes` two. Lies in the answer: `recipient` another recipient,
+ * bridge's program, `solTwoRoutes` two, `solLarge` a deposit with so many accounts that the
+ * transaction cannot stay within the network's size limit. Lies in the answer: `recipient` another recipient,
  * `recipientCase` the recipient in other letter case, `amountIn` another amount in, `noDetails`.
  * Failures: `refuse` status 400 with a message, `error` status 500, `notJson`, `silence`.
  */
@@ -85,6 +86,7 @@ export const BRIDGE_MODES = [
   'solData',
   'solNoRoute',
   'solTwoRoutes',
+  'solLarge',
   'recipient',
   'recipientCase',
   'amountIn',
@@ -286,6 +288,9 @@ function solSteps(r: Request, mode: BridgeMode | null) {
         key(TOKEN_PROGRAM, false, false),
       ];
   if (mode === 'solSigner') keys.push(key(SOL_STRANGER, true, false));
+  if (mode === 'solLarge') {
+    for (let i = 0; i < 40; i++) keys.push(key(base58.encode(sha256(Uint8Array.of(i))), false, false));
+  }
   const relayIx = {
     programId: RELAY_SOL_PROGRAM,
     keys,

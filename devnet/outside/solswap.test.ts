@@ -222,6 +222,7 @@ describe('the Solana swap stand-in', () => {
     ['delegate', SOL_TO_USDC, 'delegate'],
     ['closeAuthority', SOL_TO_USDC, 'close authority'],
     ['mainOwner', SOL_TO_USDC, 'owner'],
+    ['unbacked', SOL_TO_USDC, 'simulation "InvalidProgramForExecution"'],
   ])('refuses the %s build of %s, nothing sent', async (mode, [from, to, amount], code) => {
     const mint = (s: string) => (s === 'USDC' ? USDC : s === 'USDT' ? USDT : s);
     const want = mode === 'drain' ? `account ${ataAddress(me, USDT).slice(0, 6)}` : code;

@@ -31,7 +31,7 @@ import { POOL, type RouteBook, type RouteOp, routeKey, WSOL_MINT } from './solsw
  * `outLow` less paid out than the minimum, `drain` one unit of the wallet's other dollar taken,
  * `overspend` more taken than the amount, `delegate` a spending right set by the route, `closeAuthority`
  * the right to close the get account given away, `mainOwner` the wallet's account handed to another
- * program. Lies in the quote: `quoteMint` another output coin, `quoteAmount` another amount in,
+ * program; `unbacked` a route the node knows nothing of, so that the simulation fails. Lies in the quote: `quoteMint` another output coin, `quoteAmount` another amount in,
  * `quoteMode` an exact-output quote, `noOut` no route found. Failures: `refuse` status 400 with an
  * error, `busy` status 429, `error` status 500, `notJson` status 503 with a page, `silence` no answer.
  */
@@ -63,6 +63,7 @@ export const SOLSWAP_MODES = [
   'delegate',
   'closeAuthority',
   'mainOwner',
+  'unbacked',
   'quoteMint',
   'quoteAmount',
   'quoteMode',
@@ -396,7 +397,7 @@ async function buildSwap(chain: SolSwapChain, b: Build, mode: SolSwapMode | null
     return i <= 3 || i >= 7 ? w(k32(a)) : r(k32(a));
   });
   const route: SolInstruction = { program: k32(JUP_PROGRAM), data, keys: routeKeys };
-  chain.book.set(routeKey(data), { me, accounts: routeAccounts, ops });
+  if (mode !== 'unbacked') chain.book.set(routeKey(data), { me, accounts: routeAccounts, ops });
 
   const payer = mode === 'payer' ? k32(stranger) : user;
   // With another fee payer the wallet signs nothing, so that the payer is the one finding.
