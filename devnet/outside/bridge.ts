@@ -7,96 +7,37 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { base58 } from '@scure/base';
-import type { LiteSVM } from 'litesvm';
-import {
-  type Address,
-  createClient,
-  encodeFunctionData,
-  erc20Abi,
-  type Hex,
-  http,
-  isAddress as isEvmAddress,
-  zeroAddress,
-} from 'viem';
-import { getLogs, waitForTransactionReceipt, writeContract } from 'viem/actions';
-import { LOCAL } from '../../common/deployment.ts';
-import { b58dec } from '../../common/sol/base58.ts';
-import { concatBytes, u32le, u64le } from '../../common/sol/bytes.ts';
-import { systemTransferIx, transferCheckedIx } from '../../common/sol/instructions.ts';
+import { type Hex, isAddress as isEvmAddress } from 'viem';
 import type { Route } from '../host.ts';
-import { RECORDED_USD } from '../price.ts';
-import { ataAddress, creditToken } from '../solana/fund.ts';
-import { readAccount, writeAccount } from '../solana/ledger.ts';
-import { DOLLAR_DECIMALS, SYSTEM_PROGRAM, TOKEN_PROGRAM } from '../solana/programs.ts';
-import type { ProgramStandIn, StandIns } from '../solana/standins.ts';
-import { DEPOSITORY_ABI, RELAY_DEPOSITORY, SOLVER } from './bridgeDepository.ts';
+import {
+  BRIDGE_STRANGER,
+  type BridgeChains,
+  coinOf,
+  evmDeposited,
+  hex,
+  isSolAddress,
+  isSolana,
+  pay,
+  type Request,
+  SOL_STRANGER,
+  solDeposited,
+} from './bridgeLedger.ts';
+import { BRIDGE_MODES, type BridgeMode, evmSteps, solSteps } from './bridgeSteps.ts';
 import { json, readBody } from './http.ts';
 
-export const RELAY_CHAINS = { bnb: 56, eth: 1, base: 8453, solana: 792703809 } as const;
-export const RELAY_SOL_PROGRAM = '99vQwtBwYtrqqD9YSXbdum3KBdxPAVxYTaQ3cfnJSrN2';
-export const RELAY_EVM_NATIVE: Address = zeroAddress;
-export const RELAY_SOL_NATIVE = '11111111111111111111111111111111';
-/** The bridge's multi-call router: a route through it cannot be verified. */
-export const RELAY_ROUTER: Address = '0xa1bea5fe917450041748dbbbe7e9ac57a4bbebab';
-/** Where deposits from Solana go: an address without a key. */
-export const BRIDGE_VAULT = base58.encode(sha256(new TextEncoder().encode('kiv local bridge vault')));
-/** Someone who is neither the wallet nor the bridge: where the lies point. */
-export const BRIDGE_STRANGER: Address = '0x000000000000000000000000000000000000dEaD';
-const SOL_STRANGER = base58.encode(new Uint8Array(32).fill(0x5d));
-const COMPUTE_BUDGET = 'ComputeBudget111111111111111111111111111111';
-const DEPOSIT_MARKER = sha256(new TextEncoder().encode('global:deposit')).slice(0, 8);
-
-/**
- * `ok` honest quotes. Lies in the EVM steps: `chain` another chain id, `approveNative` an approval
- * when the network coin is given, `approveTarget` the approval sent to another contract,
- * `approveSpender` a stranger as spender, `approveAmount` one unit more approved, `approveValue` coin
- * sent with the approval, `depository` the deposit through the multi-call router, `depositor` a
- * stranger as depositor, `method` a third argument word on a coin deposit (another selector on a
- * token deposit), `value` one unit more coin, `token` another token, `amount` one unit more deposited,
- * `tokenValue` coin sent with a token deposit, `extraStep` a step of another kind, `twoDeposits`,
- * `noDeposit`. Lies in the Solana steps: `solSteps` a second step, `solProgram` a third program,
- * `solSigner` another signer, `solData` data that is not hex, `solNoRoute` no instruction of the
- * bridge's program, `solTwoRoutes` two, `solLarge` a deposit with so many accounts that the
- * transaction cannot stay within the network's size limit. Lies in the answer: `recipient` another recipient,
- * `recipientCase` the recipient in other letter case, `amountIn` another amount in, `noDetails`.
- * Failures: `refuse` status 400 with a message, `error` status 500, `notJson`, `silence`.
- */
-export const BRIDGE_MODES = [
-  'ok',
-  'chain',
-  'approveNative',
-  'approveTarget',
-  'approveSpender',
-  'approveAmount',
-  'approveValue',
-  'depository',
-  'depositor',
-  'method',
-  'value',
-  'token',
-  'amount',
-  'tokenValue',
-  'extraStep',
-  'twoDeposits',
-  'noDeposit',
-  'solSteps',
-  'solProgram',
-  'solSigner',
-  'solData',
-  'solNoRoute',
-  'solTwoRoutes',
-  'solLarge',
-  'recipient',
-  'recipientCase',
-  'amountIn',
-  'noDetails',
-  'refuse',
-  'error',
-  'notJson',
-  'silence',
-] as const;
-export type BridgeMode = (typeof BRIDGE_MODES)[number];
+export {
+  BRIDGE_STRANGER,
+  BRIDGE_VAULT,
+  type BridgeChains,
+  installBridgeOnNode,
+  RELAY_CHAINS,
+  RELAY_EVM_NATIVE,
+  RELAY_ROUTER,
+  RELAY_SOL_NATIVE,
+  RELAY_SOL_PROGRAM,
+  relayStandIn,
+} from './bridgeLedger.ts';
+export { BRIDGE_MODES, type BridgeMode } from './bridgeSteps.ts';
 
 /**
  * `ok`: "waiting" until the deposit is seen, then the payout and "success". `pending` never final;
@@ -127,76 +68,6 @@ const RELAYER_BPS = 10n;
 const GAS_USD_E6 = 50_000n;
 const MIN_OUT_BPS = 9_950n;
 
-export type BridgeChains = {
-  /** The local node of each EVM chain id. */
-  evm: Record<number, string>;
-  solana: { svm: LiteSVM; url: string };
-};
-
-type Coin = { id: string; decimals: number; usdE6: bigint; native: boolean };
-
-const usdE6 = (usd: number) => BigInt(Math.round(usd * 1e6));
-const DOLLAR = usdE6(1);
-
-/** The coins the stand-in bridges on each chain, by their currency id in lower case (Solana: as is). */
-function coinsOf(chainId: number): Coin[] {
-  const t = LOCAL.tokens;
-  const dollars = (ids: string[], decimals: number) =>
-    ids.map((id) => ({ id, decimals, usdE6: DOLLAR, native: false }));
-  switch (chainId) {
-    case RELAY_CHAINS.bnb:
-      return [
-        { id: RELAY_EVM_NATIVE, decimals: 18, usdE6: usdE6(RECORDED_USD.binancecoin), native: true },
-        ...dollars([t.bnb.USDT, t.bnb.USDC], 18),
-      ];
-    case RELAY_CHAINS.eth:
-      return [
-        { id: RELAY_EVM_NATIVE, decimals: 18, usdE6: usdE6(RECORDED_USD.ethereum), native: true },
-        ...dollars([t.eth.USDT, t.eth.USDC], 6),
-      ];
-    case RELAY_CHAINS.base:
-      return [
-        { id: RELAY_EVM_NATIVE, decimals: 18, usdE6: usdE6(RECORDED_USD.ethereum), native: true },
-        ...dollars([t.base.USDC], 6),
-      ];
-    case RELAY_CHAINS.solana:
-      return [
-        { id: RELAY_SOL_NATIVE, decimals: 9, usdE6: usdE6(RECORDED_USD.solana), native: true },
-        ...dollars([t.solana.USDT, t.solana.USDC], DOLLAR_DECIMALS),
-      ];
-    default:
-      return [];
-  }
-}
-
-const isSolana = (chainId: number) => chainId === RELAY_CHAINS.solana;
-const sameId = (chainId: number, a: string, b: string) =>
-  isSolana(chainId) ? a === b : a.toLowerCase() === b.toLowerCase();
-const coinOf = (chainId: number, id: unknown) =>
-  typeof id === 'string' ? coinsOf(chainId).find((c) => sameId(chainId, c.id, id)) : undefined;
-
-function isSolAddress(v: unknown): v is string {
-  try {
-    return typeof v === 'string' && b58dec(v, 32).length === 32;
-  } catch {
-    return false;
-  }
-}
-
-/** One request the stand-in quoted, and what became of it. */
-type Request = {
-  id: Hex;
-  user: string;
-  recipient: string;
-  origin: number;
-  destination: number;
-  from: Coin;
-  to: Coin;
-  amountIn: bigint;
-  amountOut: bigint;
-  state: 'waiting' | 'paid' | 'refunded';
-};
-
 const DEFAULTS: BridgeSettings = { mode: 'ok', statusMode: 'ok', spreadBps: 0 };
 const state = {
   ...DEFAULTS,
@@ -222,101 +93,6 @@ export function resetBridge(): void {
 
 export function bridgeRequests() {
   return [...state.seen];
-}
-
-const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
-const word = (v: bigint | string) =>
-  (typeof v === 'bigint' ? v.toString(16) : v.replace(/^0x/, '').toLowerCase()).padStart(64, '0');
-
-function evmSteps(r: Request, mode: BridgeMode | null) {
-  const item = (to: string, data: Hex, value: bigint, chainId = r.origin) => ({
-    status: 'incomplete',
-    data: { from: r.user, to, data, value: String(value), chainId },
-  });
-  const amount = r.amountIn;
-  const token = r.from.id as Address;
-  const steps: { id: string; action: string; kind: string; requestId: Hex; items: unknown[] }[] = [];
-  const step = (id: string, items: unknown[]) =>
-    steps.push({ id, action: id, kind: 'transaction', requestId: r.id, items });
-  const chainId = mode === 'chain' ? r.origin + 1 : r.origin;
-  if (!r.from.native || mode === 'approveNative') {
-    const spender = mode === 'approveSpender' ? BRIDGE_STRANGER : RELAY_DEPOSITORY;
-    const approved = amount + (mode === 'approveAmount' ? 1n : 0n);
-    const data = encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [spender, approved] });
-    const target = mode === 'approveTarget' ? BRIDGE_STRANGER : r.from.native ? LOCAL.tokens.bnb.USDT : token;
-    step('approve', [item(target, data, mode === 'approveValue' ? 1n : 0n, chainId)]);
-  }
-  if (mode === 'extraStep') step('swap', [item(RELAY_DEPOSITORY, '0x', 0n)]);
-  const depositor = mode === 'depositor' ? BRIDGE_STRANGER : r.user;
-  const to = mode === 'depository' ? RELAY_ROUTER : RELAY_DEPOSITORY;
-  let deposit: ReturnType<typeof item>;
-  if (r.from.native) {
-    let data: Hex = encodeFunctionData({
-      abi: DEPOSITORY_ABI,
-      functionName: 'depositNative',
-      args: [depositor as Address, r.id],
-    });
-    if (mode === 'method') data = `${data}${word(1n)}`;
-    deposit = item(to, data, amount + (mode === 'value' ? 1n : 0n), chainId);
-  } else {
-    const dToken = mode === 'token' ? BRIDGE_STRANGER : token;
-    let data: Hex = encodeFunctionData({
-      abi: DEPOSITORY_ABI,
-      functionName: 'depositErc20',
-      args: [depositor as Address, dToken, amount + (mode === 'amount' ? 1n : 0n), r.id],
-    });
-    if (mode === 'method') data = `0xe8017953${data.slice(10)}`;
-    deposit = item(to, data, mode === 'tokenValue' ? 1n : 0n, chainId);
-  }
-  if (mode !== 'noDeposit') step('deposit', mode === 'twoDeposits' ? [deposit, deposit] : [deposit]);
-  return steps;
-}
-
-function solDepositData(r: Request): Uint8Array {
-  return concatBytes(DEPOSIT_MARKER, u64le(r.amountIn), Uint8Array.from(Buffer.from(r.id.slice(2), 'hex')));
-}
-
-function solSteps(r: Request, mode: BridgeMode | null) {
-  const key = (pubkey: string, isSigner: boolean, isWritable: boolean) => ({ pubkey, isSigner, isWritable });
-  const keys = r.from.native
-    ? [key(r.user, true, true), key(BRIDGE_VAULT, false, true), key(SYSTEM_PROGRAM, false, false)]
-    : [
-        key(r.user, true, true),
-        key(ataAddress(r.user, r.from.id), false, true),
-        key(ataAddress(BRIDGE_VAULT, r.from.id), false, true),
-        key(r.from.id, false, false),
-        key(TOKEN_PROGRAM, false, false),
-      ];
-  if (mode === 'solSigner') keys.push(key(SOL_STRANGER, true, false));
-  if (mode === 'solLarge') {
-    for (let i = 0; i < 40; i++) keys.push(key(base58.encode(sha256(Uint8Array.of(i))), false, false));
-  }
-  const relayIx = {
-    programId: RELAY_SOL_PROGRAM,
-    keys,
-    data: mode === 'solData' ? 'zz' + hex(solDepositData(r)) : hex(solDepositData(r)),
-  };
-  const budget = {
-    programId: COMPUTE_BUDGET,
-    keys: [],
-    data: hex(concatBytes(Uint8Array.of(2), u32le(120_000))),
-  };
-  const instructions: unknown[] = [budget];
-  if (mode === 'solProgram')
-    instructions.push({ programId: 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr', keys: [], data: '6869' });
-  if (mode !== 'solNoRoute') instructions.push(relayIx);
-  if (mode === 'solTwoRoutes') instructions.push(relayIx);
-  const steps = [
-    {
-      id: 'deposit',
-      action: 'deposit',
-      kind: 'transaction',
-      requestId: r.id,
-      items: [{ status: 'incomplete', data: { instructions } }],
-    },
-  ];
-  if (mode === 'solSteps') steps.push({ ...steps[0], id: 'approve' });
-  return steps;
 }
 
 function answerQuote(body: unknown, res: ServerResponse): void {
@@ -403,85 +179,6 @@ function answerQuote(body: unknown, res: ServerResponse): void {
   });
 }
 
-// ---- the deposit, the payout and the status ----
-
-async function solRpc(url: string, method: string, params: unknown[]): Promise<any> {
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  return ((await r.json()) as { result?: unknown }).result;
-}
-
-async function evmDeposited(chains: BridgeChains, r: Request): Promise<boolean> {
-  const url = chains.evm[r.origin];
-  if (!url) return false;
-  const client = createClient({ transport: http(url, { retryCount: 0 }) });
-  const logs = await getLogs(client, {
-    address: RELAY_DEPOSITORY,
-    event: DEPOSITORY_ABI[4],
-    args: { id: r.id },
-    fromBlock: 0n,
-  });
-  return logs.some(
-    (l) =>
-      l.args.amount === r.amountIn &&
-      String(l.args.depositor).toLowerCase() === r.user.toLowerCase() &&
-      String(l.args.token).toLowerCase() === (r.from.native ? zeroAddress : r.from.id.toLowerCase()),
-  );
-}
-
-async function solDeposited(chains: BridgeChains, r: Request): Promise<boolean> {
-  const vault = r.from.native ? BRIDGE_VAULT : ataAddress(BRIDGE_VAULT, r.from.id);
-  const want = base58.encode(solDepositData(r));
-  const sigs = ((await solRpc(chains.solana.url, 'getSignaturesForAddress', [vault])) ?? []) as {
-    signature: string;
-    err: unknown;
-  }[];
-  for (const s of sigs) {
-    if (s.err !== null) continue;
-    const tx = await solRpc(chains.solana.url, 'getTransaction', [s.signature, { encoding: 'json' }]);
-    const keys: string[] = tx?.transaction?.message?.accountKeys ?? [];
-    const ixs: { programIdIndex: number; data: string }[] = tx?.transaction?.message?.instructions ?? [];
-    if (ixs.some((ix) => keys[ix.programIdIndex] === RELAY_SOL_PROGRAM && ix.data === want)) return true;
-  }
-  return false;
-}
-
-/** Pays `amount` of `coin` to `to` on `chainId`, once per request and chain. */
-async function pay(
-  chains: BridgeChains,
-  chainId: number,
-  coin: Coin,
-  to: string,
-  amount: bigint,
-  id: Hex,
-): Promise<void> {
-  if (isSolana(chainId)) {
-    const svm = chains.solana.svm;
-    if (coin.native) {
-      const prev = readAccount(svm)(to);
-      writeAccount(svm, to, {
-        lamports: (prev?.lamports ?? 0n) + amount,
-        data: prev?.data ?? new Uint8Array(0),
-        owner: prev?.owner ?? SYSTEM_PROGRAM,
-        executable: prev?.executable ?? false,
-      });
-    } else creditToken(svm, to, coin.id, amount);
-    return;
-  }
-  const wallet = createClient({ transport: http(chains.evm[chainId], { retryCount: 0 }), account: SOLVER });
-  const hash = await writeContract(wallet, {
-    chain: null,
-    address: RELAY_DEPOSITORY,
-    abi: DEPOSITORY_ABI,
-    functionName: 'payout',
-    args: [to as Address, coin.native ? zeroAddress : (coin.id as Address), amount, id],
-  });
-  await waitForTransactionReceipt(wallet, { hash, pollingInterval: 50 });
-}
-
 const refundId = (id: Hex): Hex => `0x${hex(sha256(Buffer.from(`refund ${id}`)))}`;
 
 async function answerStatus(chains: BridgeChains, id: string, res: ServerResponse): Promise<void> {
@@ -522,43 +219,6 @@ async function answerStatus(chains: BridgeChains, id: string, res: ServerRespons
   else if (r.state === 'refunded') json(res, 200, { status: mode === 'refund' ? 'refund' : 'refunded' });
   else if (r.state === 'paid') json(res, 200, { status: 'success', updatedAt: Date.now() });
   else json(res, 200, { status: 'waiting' });
-}
-
-/** The node's stand-in for the bridge's Solana program: the deposit as a plain transfer to the vault. */
-export function relayStandIn(): ProgramStandIn {
-  return (call) => {
-    const d = call.data;
-    if (d.length !== 48 || !DEPOSIT_MARKER.every((b, i) => d[i] === b)) return null;
-    const amount = new DataView(d.buffer, d.byteOffset).getBigUint64(8, true);
-    const [user, ...rest] = call.accounts;
-    if (!user?.signer || user.key !== call.tx.staticKeys[0] || call.tx.header.numRequiredSignatures !== 1)
-      return null;
-    const k = (t: string) => b58dec(t, 32);
-    if (rest.length === 2 && rest[0].key === BRIDGE_VAULT && rest[1].key === SYSTEM_PROGRAM)
-      return [systemTransferIx(k(user.key), k(BRIDGE_VAULT), amount)];
-    if (rest.length === 4 && rest[3].key === TOKEN_PROGRAM) {
-      const [src, dst, mint] = rest.map((a) => a.key);
-      if (src !== ataAddress(user.key, mint) || dst !== ataAddress(BRIDGE_VAULT, mint)) return null;
-      return [transferCheckedIx(k(src), k(mint), k(dst), k(user.key), amount, DOLLAR_DECIMALS)];
-    }
-    return null;
-  };
-}
-
-/** The vault on the local Solana node and the bridge program's stand-in in the node's table. */
-export function installBridgeOnNode(node: { svm: LiteSVM; standIns: StandIns }): void {
-  const { svm } = node;
-  if (!readAccount(svm)(BRIDGE_VAULT)) {
-    writeAccount(svm, BRIDGE_VAULT, {
-      lamports: 1_000_000_000n,
-      data: new Uint8Array(0),
-      owner: SYSTEM_PROGRAM,
-      executable: false,
-    });
-    for (const mint of [LOCAL.tokens.solana.USDC, LOCAL.tokens.solana.USDT])
-      creditToken(svm, BRIDGE_VAULT, mint, 0n);
-  }
-  node.standIns.set(RELAY_SOL_PROGRAM, relayStandIn());
 }
 
 /** The quote and status routes and the switch, for the local host. */
