@@ -32,6 +32,9 @@ export const POOL = base58.encode(sha256(new TextEncoder().encode('kiv local swa
 export const POOL_LAMPORTS = 100_000n * 1_000_000_000n;
 export const POOL_DOLLARS = 100_000_000n * 1_000_000n;
 
+/** The local dollar mints. */
+export const DOLLAR_MINTS: readonly string[] = [USDC_MINT, USDT_MINT];
+
 export const decimalsOf = (mint: string): number => (mint === WSOL_MINT ? WSOL_DECIMALS : DOLLAR_DECIMALS);
 
 /** One effect of a route, as the service built it. */
