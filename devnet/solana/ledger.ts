@@ -6,8 +6,9 @@ import { base58 } from '@scure/base';
 import { type Address, getTransactionDecoder, lamports as toLamports } from '@solana/kit';
 import { FailedTransactionMetadata, LiteSVM, type TransactionMetadata } from 'litesvm';
 import { decodeMint, decodeTokenAccount, uiTokenAmount } from './layout.ts';
-import type { CompiledIx, WireTx } from './message.ts';
+import { type CompiledIx, parseWireTx, type WireTx } from './message.ts';
 import { TOKEN_PROGRAM } from './programs.ts';
+import { rewriteForStandIns, type StandIns } from './standins.ts';
 import { type TxErrorJson, txErrorJson } from './txerror.ts';
 
 export type RawAccount = { lamports: bigint; data: Uint8Array; owner: string; executable: boolean };
@@ -56,6 +57,8 @@ export type Ledger = {
   txs: Map<string, TxRecord>;
   /** Signatures per account key, oldest first. */
   byAddress: Map<string, string[]>;
+  /** Outside programs the node stands in for, by program id. */
+  standIns: StandIns;
 };
 
 /** How many slots a blockhash stays usable, as on the network. */
@@ -78,6 +81,7 @@ export function createLedger(): Ledger {
     blockhashes: new Map(),
     txs: new Map(),
     byAddress: new Map(),
+    standIns: new Map(),
   };
   syncClock(l);
   l.blockhashes.set(svm.latestBlockhash(), l.slot);
@@ -203,15 +207,26 @@ function outcome(res: TransactionMetadata | FailedTransactionMetadata): RunOutco
 
 const decodeTx = (raw: Uint8Array) => getTransactionDecoder().decode(raw);
 
+function standInTx(l: Ledger, raw: Uint8Array): Uint8Array | null {
+  if (l.standIns.size === 0) return null;
+  try {
+    return rewriteForStandIns(l.standIns, raw, parseWireTx(raw));
+  } catch {
+    return null;
+  }
+}
+
 /** Runs the transaction without keeping anything; `post` holds the accounts it would leave. */
 export function simulate(
   l: Ledger,
   raw: Uint8Array,
   sigVerify: boolean,
 ): RunOutcome & { post: Map<string, RawAccount> | null } {
-  l.svm.withSigverify(sigVerify);
+  const swapped = standInTx(l, raw);
+  // The caller has checked the signatures of the original message, which the rewritten one lacks.
+  l.svm.withSigverify(swapped ? false : sigVerify);
   try {
-    const res = l.svm.simulateTransaction(decodeTx(raw));
+    const res = l.svm.simulateTransaction(decodeTx(swapped ?? raw));
     if (res instanceof FailedTransactionMetadata) return { ...outcome(res), post: null };
     const post = new Map<string, RawAccount>();
     for (const a of res.postAccounts()) {
@@ -239,13 +254,25 @@ export function execute(l: Ledger, raw: Uint8Array, tx: WireTx): TxRecord | null
   const read = readAccount(l.svm);
   const keys = resolveKeys(read, tx);
   if (!keys) return null;
-  const preBalances = keys.accountKeys.map((k) => Number(read(k)?.lamports ?? 0n));
+  const swapped = rewriteForStandIns(l.standIns, raw, tx);
+  // Accounts of a stand-in (a pool) are not the transaction's own, yet lamports move to and from them.
+  const aside = swapped ? parseWireTx(swapped).staticKeys.filter((k) => !keys.accountKeys.includes(k)) : [];
+  const lamportsOf = (list: string[]) => list.map((k) => Number(read(k)?.lamports ?? 0n));
+  const preBalances = lamportsOf(keys.accountKeys);
+  const preAside = lamportsOf(aside);
   const preTokenBalances = tokenBalances(read, keys.accountKeys);
   advanceSlot(l);
-  const res = l.svm.sendTransaction(decodeTx(raw));
+  // Only verified transactions reach this point; the rewritten message carries no valid signatures.
+  if (swapped) l.svm.withSigverify(false);
+  let res: TransactionMetadata | FailedTransactionMetadata;
+  try {
+    res = l.svm.sendTransaction(decodeTx(swapped ?? raw));
+  } finally {
+    l.svm.withSigverify(true);
+  }
   if (res instanceof FailedTransactionMetadata && l.svm.getTransaction(signature as never) === null)
     return null;
-  const postBalances = keys.accountKeys.map((k) => Number(read(k)?.lamports ?? 0n));
+  const postBalances = lamportsOf(keys.accountKeys);
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   const rec: TxRecord = {
     ...outcome(res),
@@ -256,7 +283,7 @@ export function execute(l: Ledger, raw: Uint8Array, tx: WireTx): TxRecord | null
     raw,
     ...keys,
     // Lamports only move between the transaction's own accounts, so what is missing afterwards is the fee.
-    fee: Math.max(0, sum(preBalances) - sum(postBalances)),
+    fee: Math.max(0, sum(preBalances) + sum(preAside) - sum(postBalances) - sum(lamportsOf(aside))),
     preBalances,
     postBalances,
     preTokenBalances,

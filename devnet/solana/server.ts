@@ -7,6 +7,7 @@ import { type FundEntry, fundOwner, installDollarMints } from './fund.ts';
 import { createLedger, type Ledger } from './ledger.ts';
 import { USDC_MINT, USDT_MINT } from './programs.ts';
 import { answerCall } from './rpc.ts';
+import type { StandIns } from './standins.ts';
 
 export type { FundEntry } from './fund.ts';
 
@@ -20,6 +21,8 @@ export type SolanaNode = {
   url: string;
   svm: LiteSVM;
   mints: { USDC: string; USDT: string };
+  /** Outside programs the node stands in for (the swap route, the bridge deposit), by program id. */
+  standIns: StandIns;
   close(): Promise<void>;
 };
 
@@ -103,6 +106,7 @@ export async function startSolanaNode(opts: SolanaNodeOptions = {}): Promise<Sol
     url: `http://127.0.0.1:${port}`,
     svm: l.svm,
     mints: { USDC: USDC_MINT, USDT: USDT_MINT },
+    standIns: l.standIns,
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => ok());
