@@ -4,7 +4,7 @@
 import { b58enc } from '../../common/sol/base58.ts';
 import { readU64le } from '../../common/sol/bytes.ts';
 import { ATA_PROGRAM, COMPUTE, SYSTEM, TOKEN } from '../../common/sol/programs.ts';
-import { b64dec, b64enc } from '../core/vault.ts';
+import { b64dec, b64enc } from '../core/envelope.ts';
 
 /** The swap service's on-chain program. */
 export const JUP_PROGRAM = 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4';
