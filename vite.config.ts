@@ -14,6 +14,19 @@ function walletAtRoot(): Plugin {
   };
 }
 
+// The page loads only the dictionary table of the language it shows (wallet/core/i18n.ts); the module
+// that holds every table for tests and tools is left empty in the page.
+const ALL_TABLES = resolve(import.meta.dirname, 'wallet/core/i18n/preload.ts');
+function tablesOnDemand(): Plugin {
+  return {
+    name: 'tables-on-demand',
+    apply: (_config, env) => env.mode !== 'test' && !process.env.VITEST,
+    load(id) {
+      if (id.split('?')[0] === ALL_TABLES) return 'export default null;';
+    },
+  };
+}
+
 // The deployment profile: KIV_PROFILE wins; a plain build is `production`, everything else `local`.
 export default defineConfig(({ command, mode }) => {
   const asked = process.env.KIV_PROFILE;
@@ -29,7 +42,7 @@ export default defineConfig(({ command, mode }) => {
     // Files served as they are (the early appearance script, and later the offline worker and manifest).
     publicDir: 'site',
     define: { __DEPLOY__: JSON.stringify(profile) },
-    plugins: [walletAtRoot()],
+    plugins: [walletAtRoot(), tablesOnDemand()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

@@ -10,7 +10,17 @@ import tg from '../wallet/core/i18n/tg.ts';
 import tr from '../wallet/core/i18n/tr.ts';
 import { unescapeEntities } from '../wallet/core/i18n.ts';
 
-export const DICT = { ru, en, es, tr, pt, tg } as const;
+// Tests look texts up by keys read from the page, so the tables are indexed by any text here.
+export const DICT: Readonly<
+  Record<'ru' | 'en' | 'es' | 'tr' | 'pt' | 'tg', Readonly<Record<string, string>>>
+> = {
+  ru,
+  en,
+  es,
+  tr,
+  pt,
+  tg,
+};
 export type Code = keyof typeof DICT;
 
 /** A key's text as a marked element shows it in `lang` (falling back to Russian, then the key). */

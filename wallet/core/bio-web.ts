@@ -3,7 +3,7 @@
 // key that wraps the wallet password in site storage. Without the face there is no secret and nothing
 // to unwrap. A passkey that cannot give the secret is refused: the alternative would be a password
 // stored in the clear. The assertion's signature is never checked; only the secret is used.
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { lsGet, lsRemove } from './storage.ts';
 
 /** Site storage key of the passkey record. */
@@ -41,7 +41,7 @@ const dec = new TextDecoder();
 /** Name of the failures raised here: their message is already a whole sentence in the user's language. */
 export const BIO_ERROR = 'BioError';
 
-function bioError(key: string): Error {
+function bioError(key: DictKey): Error {
   const e = new Error(t(key));
   e.name = BIO_ERROR;
   return e;

@@ -30,7 +30,7 @@ import { CONFIRM_REASONS, confirmSensitive } from './confirm.ts';
 import { el, setText, showEl } from './dom.ts';
 import { IS_NATIVE } from './env.ts';
 import { installHooks } from './hooks.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { doUnlock } from './lock.ts';
 import { shortErr } from './shortErr.ts';
 import { app } from './state.ts';
@@ -58,7 +58,7 @@ let unlocking = false;
 const DICT_KEY = /^k[0-9a-f]{8}$/;
 
 function labelText(label: string): string {
-  return DICT_KEY.test(label) ? t(label) : label;
+  return DICT_KEY.test(label) ? t(label as DictKey) : label;
 }
 
 function messageOf(e: unknown): string {

@@ -4,6 +4,7 @@ import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
 import { closeConfirm, confirmSensitive, confirmSubmit } from './confirm.ts';
 import { showEl } from './dom.ts';
 import { hooks } from './hooks.ts';
+import type { DictKey } from './i18n.ts';
 import { t } from './i18n.ts';
 import {
   AUTO_LOCK_MS,
@@ -125,7 +126,7 @@ describe('unlock', () => {
     const password = prepare();
     vaultState.stale = true;
     await typeAndUnlock(password);
-    expect(node('unlockError').textContent).toBe(t(key));
+    expect(node('unlockError').textContent).toBe(t(key as DictKey));
     expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock' });
     expect(vaultState.stale).toBe(true);
     expect(input('unlockPass').value).toBe(password);
@@ -200,7 +201,7 @@ describe('the first password', () => {
     ['two different entries', 'abcdefgh', 'abcdefgH', 'kd82f48cf'],
   ])('refuses %s and writes nothing', async (_, p1, p2, key) => {
     await typeAndSave(p1, p2);
-    expect(node('protectError').textContent).toBe(t(key));
+    expect(node('protectError').textContent).toBe(t(key as DictKey));
     expect(localStorage.getItem(VAULT_KEY)).toBeNull();
     expect(app.flowStage).toBe('protect');
   });
@@ -327,7 +328,7 @@ describe('changing the password', () => {
     const derive = vi.spyOn(crypto.subtle, 'deriveKey');
     fill(PASSWORD, next, again);
     await doChangePassword();
-    expect(node('passwordError').textContent).toBe(t(key));
+    expect(node('passwordError').textContent).toBe(t(key as DictKey));
     expect(derive).not.toHaveBeenCalled();
   });
 

@@ -6,7 +6,7 @@ import { ENABLED_NETS, MAINNET, NETWORKS, type NetKey, SITE_DEFAULT, testnetOn }
 import { el, hasFocus, setText, showEl } from './dom.ts';
 import { renderEnvInfo } from './env.ts';
 import { hooks } from './hooks.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { contractsFor, curNet } from './net.ts';
 import { drawQr } from './qr.ts';
 import { app, type Tab, type WalletRecord } from './state.ts';
@@ -20,7 +20,7 @@ export const NAV_BRAND =
   '<span class="nav-brand" data-brand aria-hidden="true"><span class="brand-logo">Kiv</span> Wallet</span>';
 
 /** Header titles (dictionary keys) of the tabs; the wallet tab shows the brand mark instead. */
-export const TAB_TITLES: Readonly<Record<Exclude<Tab, 'wallet'>, string>> = {
+export const TAB_TITLES: Readonly<Record<Exclude<Tab, 'wallet'>, DictKey>> = {
   cashback: 'k5806b134',
   pay: 'ke3c1f39b',
   history: 'k63fb7e1f',

@@ -12,6 +12,7 @@ import {
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DictKey } from './i18n.ts';
 import { t } from './i18n.ts';
 import { errText, revertReason, shortErr, withBusy } from './shortErr.ts';
 import { app } from './state.ts';
@@ -235,7 +236,9 @@ describe('shortErr of node answers and texts', () => {
     ['receiver not initialised', 'kb72a4705'],
     ['zero address', 'kb72a4705'],
   ])('the revert reason %j has its own sentence', (reason, key) => {
-    expect(shortErr({ error: { data: { message: `execution reverted: ${reason}` } } })).toBe(t(key));
+    expect(shortErr({ error: { data: { message: `execution reverted: ${reason}` } } })).toBe(
+      t(key as DictKey),
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // One short sentence in the user's language for a failed chain, contract or network action, and the
 // busy button that runs a short action and reports its failure that way.
 import { el } from './dom.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { curNet } from './net.ts';
 
 const JOIN = ' | ';
@@ -11,7 +11,7 @@ const TEXT_FIELDS = ['reason', 'message', 'shortMessage', 'details'] as const;
 const NESTED_FIELDS = ['error', 'data', 'info', 'cause', 'body'] as const;
 
 // Revert reasons of the service's contracts that have a sentence of their own, in test order.
-const REVERT_SENTENCES: [string[], string][] = [
+const REVERT_SENTENCES: [string[], DictKey][] = [
   [['vault already exists'], 'k20d5de24'],
   [['token not accepted'], 'k761a8322'],
   [['invoice already used'], 'k41cd7610'],

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
 import { closeConfirm, confirmSubmit } from './confirm.ts';
 import { hooks } from './hooks.ts';
+import type { DictKey } from './i18n.ts';
 import { t } from './i18n.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
 import { input, loadPage, node, shown } from './testing/page.ts';
@@ -395,7 +396,7 @@ describe('restoring a backup', () => {
     const derive = vi.spyOn(crypto.subtle, 'deriveKey');
     fillRestore(text, password);
     await doRestore();
-    expect(node('restoreError').textContent).toBe(t(key));
+    expect(node('restoreError').textContent).toBe(t(key as DictKey));
     expect(shown('restoreError')).toBe(true);
     expect(derive).not.toHaveBeenCalled();
   });

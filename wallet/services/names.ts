@@ -17,7 +17,7 @@ import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { IS_NATIVE } from '../core/env.ts';
 import { logError, withTimeout } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
-import { t } from '../core/i18n.ts';
+import { type DictKey, t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
 import { shortErr, withBusy } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
@@ -296,7 +296,7 @@ function claimButton(): HTMLButtonElement | null {
   return el<HTMLButtonElement>('claimNameBtn');
 }
 
-const quoted = (name: string, tail: string) => t('k9ff72df5') + name + t(tail);
+const quoted = (name: string, tail: DictKey) => t('k9ff72df5') + name + t(tail);
 
 async function checkName(field: HTMLInputElement, name: string): Promise<void> {
   const current = () => normName(field.value) === name;

@@ -1,5 +1,7 @@
 // Dictionary: en.
-const en: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const en: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Language',
   k20775db9: 'On first launch the phone’s language is used.',

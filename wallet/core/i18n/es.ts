@@ -1,5 +1,7 @@
 // Dictionary: es.
-const es: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const es: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Idioma',
   k20775db9: 'En el primer inicio se usa el idioma del teléfono.',

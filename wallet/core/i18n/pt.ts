@@ -1,5 +1,7 @@
 // Dictionary: pt.
-const pt: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const pt: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Idioma',
   k20775db9: 'Na primeira abertura é usado o idioma do telefone.',

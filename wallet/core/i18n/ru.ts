@@ -1,5 +1,5 @@
 // Dictionary: ru.
-const ru: Record<string, string> = {
+const ru = {
   // Language and the token screen
   k0577df9a: 'Язык',
   k20775db9: 'При первом запуске выбирается язык телефона.',

@@ -1,5 +1,7 @@
 // Dictionary: tg.
-const tg: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const tg: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Забон',
   k20775db9: 'Ҳангоми оғози аввал забони телефон истифода мешавад.',

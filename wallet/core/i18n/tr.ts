@@ -1,5 +1,7 @@
 // Dictionary: tr.
-const tr: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const tr: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Dil',
   k20775db9: 'İlk açılışta telefonun dili kullanılır.',
