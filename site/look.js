@@ -11,4 +11,13 @@
   } catch {
     /* the defaults stay */
   }
+  // The page stays hidden until its program has drawn the first screen (data-drawn); a program file
+  // that fails to load would leave it hidden for good, so then the page shows as it is.
+  window.addEventListener(
+    'error',
+    (ev) => {
+      if (ev.target instanceof HTMLScriptElement) document.documentElement.setAttribute('data-drawn', '');
+    },
+    true,
+  );
 })();

@@ -1,0 +1,26 @@
+// Work that must not hold up the frame being drawn: it runs once that frame is on screen.
+
+/** The longest wait for a frame: a page in the background draws none, and the work must still run. */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `fn` once, after the next frame has been painted (the animation-frame callback comes just
+ * before the paint, the task it queues just after), or after `FRAME_WAIT_MS` when no frame comes.
+ */
+export function afterPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, FRAME_WAIT_MS);
+  const raf = globalThis.requestAnimationFrame;
+  if (typeof raf === 'function') raf(() => setTimeout(run, 0));
+}
+
+/** Settles after the next frame has been painted, after any work asked for before it with `afterPaint`. */
+export function painted(): Promise<void> {
+  return new Promise((resolve) => afterPaint(resolve));
+}
