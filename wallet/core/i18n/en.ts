@@ -747,6 +747,7 @@ const en: Dictionary = {
     '”? Anyone can claim it immediately, and transfers using old links will go to them. To simply move to another wallet you don’t need to release it.',
   ke63fdb31: 'Releasing…',
   ke5ca5882: 'Could not sign in: ',
+  k1338f9fb: 'Couldn’t load the language. Check your internet and try again.',
 };
 
 export default en;

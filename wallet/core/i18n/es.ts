@@ -759,6 +759,7 @@ const es: Dictionary = {
     '»? Cualquiera podrá ocuparlo enseguida, y las transferencias con enlaces antiguos le llegarán a esa persona. Para pasar a otro monedero no hace falta liberarlo.',
   ke63fdb31: 'Liberando…',
   ke5ca5882: 'No se pudo iniciar sesión: ',
+  k1338f9fb: 'No se pudo cargar el idioma. Comprueba tu conexión a internet e inténtalo de nuevo.',
 };
 
 export default es;

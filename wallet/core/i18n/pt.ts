@@ -754,6 +754,7 @@ const pt: Dictionary = {
     '”? Qualquer pessoa poderá registrá-lo na hora, e as transferências por links antigos irão para ela. Para apenas mudar de carteira, não é preciso liberar o nome.',
   ke63fdb31: 'Liberando…',
   ke5ca5882: 'Não foi possível entrar: ',
+  k1338f9fb: 'Não foi possível carregar o idioma. Verifique a internet e tente novamente.',
 };
 
 export default pt;

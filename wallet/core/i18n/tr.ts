@@ -746,6 +746,7 @@ const tr: Dictionary = {
     '” adı bırakılsın mı? Herkes onu hemen alabilir ve eski bağlantılarla yapılan transferler ona gider. Yalnızca başka bir cüzdana geçmek için adı bırakmanız gerekmez.',
   ke63fdb31: 'Bırakılıyor…',
   ke5ca5882: 'Giriş yapılamadı: ',
+  k1338f9fb: 'Dil yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.',
 };
 
 export default tr;
