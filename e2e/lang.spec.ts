@@ -73,10 +73,13 @@ for (const { locale, lang } of DEVICE_CASES) {
       const russian = textOf('ru', key);
       expect(want, 'the test needs a text that differs from the Russian one').not.toBe(russian);
 
-      const dcl = samples.find((s) => s.at === 'dcl');
-      expect(dcl, 'DOMContentLoaded was sampled').toBeDefined();
-      expect(dcl?.lang).toBe(lang);
-      expect(dcl?.text).toContain(want);
+      // The start may end after DOMContentLoaded (the language's table loads first); until then the page
+      // shows nothing, and the first sample that shows the button already has it in the device language.
+      expect(samples.some((s) => s.at === 'dcl'), 'DOMContentLoaded was sampled').toBe(true);
+      const firstShown = samples.find((s) => s.shown);
+      expect(firstShown, 'the seller button was shown').toBeDefined();
+      expect(firstShown?.lang).toBe(lang);
+      expect(firstShown?.text).toContain(want);
 
       const paintedRussian = samples.filter((s) => s.at === 'frame' && s.shown && s.text.includes(russian));
       expect(paintedRussian, 'no frame showed the Russian text').toEqual([]);
