@@ -5,7 +5,7 @@ type Sample = { at: 'mutation' | 'frame' | 'dcl' | 'load'; lang: string; text: s
 
 /**
  * Runs before the page's own scripts: samples the html language and the seller button's text on
- * every DOM change, every frame, at DOMContentLoaded and at load (and one frame after it).
+ * every DOM change, every frame, at DOMContentLoaded and at load (and until the start has ended).
  */
 function recordFirstFrames(): void {
   const w = window as unknown as { __samples: Sample[] };
@@ -34,14 +34,17 @@ function recordFirstFrames(): void {
   };
   requestAnimationFrame(frame);
   document.addEventListener('DOMContentLoaded', () => take('dcl'), { once: true });
+  // Sampling ends one frame after both the load and the end of the start sequence, whichever is later.
+  const end = () => {
+    take('frame');
+    if (document.documentElement.dataset.boot) done = true;
+    else requestAnimationFrame(end);
+  };
   addEventListener(
     'load',
     () => {
       take('load');
-      requestAnimationFrame(() => {
-        take('frame');
-        done = true;
-      });
+      requestAnimationFrame(end);
     },
     { once: true },
   );
