@@ -1,9 +1,10 @@
 // What unlocking costs beside one bare key derivation of the same strength, both in one headless
 // Chromium against the built wallet: the lock screen of a stored vault, the press of Unlock with the
-// right password, and the wallet's screen. Unlock should cost one derivation and nothing more, so the
-// ratio of the two medians should stay close to 1.
-import { type Browser, chromium, type Page } from 'playwright-core';
+// right password, and the first frame that paints the wallet's screen. Unlock should cost one
+// derivation and nothing more, so the ratio of the two medians should stay close to 1.
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { APP_ITERATIONS, sealEnvelope } from '../devnet/testing/envelope.ts';
+import { BROWSER_ARGS } from './first-screen.ts';
 
 const VAULT_KEY = 'quimbel.vault.v1';
 const ROLE_KEY = 'quimbel.role.v1';
@@ -40,10 +41,24 @@ function seedStorage({ vaultKey, vault, roleKey, role }: Seed): void {
 
 type Press = { at: number; shown: number };
 
+/** The bench's vault and role, written into a context's storage before the page's scripts. */
+export async function seedBenchVault(context: BrowserContext): Promise<void> {
+  const seed: Seed = {
+    vaultKey: VAULT_KEY,
+    vault: sealEnvelope(RECORD, PASSWORD, UNLOCK_ITERATIONS),
+    roleKey: ROLE_KEY,
+    role: ROLE,
+  };
+  await context.addInitScript({
+    content: `var __name = (f) => f; (${seedStorage.toString()})(${JSON.stringify(seed)});`,
+  });
+}
+
 /**
  * Runs in the page before its own scripts. The press is taken in the click's capture phase, before
- * the page's own handler runs; the end is the first moment the wallet's screen is visible, seen on
- * every DOM change and every frame, so the wait in Node adds nothing.
+ * the page's own handler runs; the end is the animation-frame callback of the first frame in which the
+ * wallet's screen is visible, which comes right before that frame's paint, so the wait in Node adds
+ * nothing.
  */
 function watchUnlock(): void {
   const w = window as unknown as { __unlock?: Partial<Press> };
@@ -61,7 +76,6 @@ function watchUnlock(): void {
     },
     true,
   );
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
   const frame = () => {
     seen();
     requestAnimationFrame(frame);
@@ -117,31 +131,14 @@ export async function measureUnlock(o: UnlockOptions): Promise<UnlockTimes> {
   const browser: Browser = await chromium.launch({
     executablePath: o.executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-      // The production build talks to public nodes once a wallet is open; here every name but the
-      // local host fails at once, so nothing leaves the machine and nothing waits on the network.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: BROWSER_ARGS,
   });
   const out: UnlockTimes = { unlock: [], derive: [], iterations: UNLOCK_ITERATIONS };
   try {
     const context = await browser.newContext({ locale: 'en-US' });
-    const seed: Seed = {
-      vaultKey: VAULT_KEY,
-      vault: sealEnvelope(RECORD, PASSWORD, UNLOCK_ITERATIONS),
-      roleKey: ROLE_KEY,
-      role: ROLE,
-    };
+    await seedBenchVault(context);
     // tsx keeps function names through a `__name` helper that the page does not have.
-    await context.addInitScript({
-      content:
-        `var __name = (f) => f; (${seedStorage.toString()})(${JSON.stringify(seed)});` +
-        ` (${watchUnlock.toString()})();`,
-    });
+    await context.addInitScript({ content: `var __name = (f) => f; (${watchUnlock.toString()})();` });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
