@@ -104,6 +104,8 @@ async function deriveOnce({
 
 async function unlockOnce(page: Page): Promise<number> {
   await page.locator('#lockCard').waitFor({ state: 'visible', timeout: WAIT_MS });
+  // A person types the password long after the page has finished its start; so does the bench.
+  await page.locator('html[data-boot]').waitFor({ state: 'attached', timeout: WAIT_MS });
   await page.locator('#unlockPass').fill(PASSWORD);
   await page.locator('#unlockBtn').click();
   try {

@@ -8,7 +8,7 @@ import { wireConfirm } from './core/confirm.ts';
 import { wireDiagnostics } from './core/diag.ts';
 import { detectEnvironment } from './core/env.ts';
 import { checkLibraries, installErrorCatchers, wireErrorLog } from './core/errors.ts';
-import { afterPaint } from './core/frame.ts';
+import { afterFirstPaint } from './core/frame.ts';
 import { startTable } from './core/i18n.ts';
 import { installCore } from './core/install.ts';
 import { installAutoLock, wireLock } from './core/lock.ts';
@@ -52,7 +52,7 @@ function start(): void {
   checkLibraries({ crypto: !!globalThis.crypto?.subtle });
   detectEnvironment();
   boot();
-  afterPaint(() => {
+  afterFirstPaint(() => {
     import('./later.ts')
       .then((m) => m.installLater())
       .catch(() => {

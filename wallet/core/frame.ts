@@ -24,3 +24,32 @@ export function afterPaint(fn: () => void): void {
 export function painted(): Promise<void> {
   return new Promise((resolve) => afterPaint(resolve));
 }
+
+/** The longest wait for the browser's word that the first screen is on screen. */
+export const FIRST_PAINT_WAIT_MS = 500;
+
+/**
+ * Runs `fn` once, after the browser has put the page's first contentful frame on screen (its paint
+ * timing entry), or after `FIRST_PAINT_WAIT_MS` when it says nothing. Work started right after that
+ * frame is painted on the page's side can still hold up its way to the screen.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = setTimeout(run, FIRST_PAINT_WAIT_MS);
+  try {
+    const seen = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      seen.disconnect();
+      setTimeout(run, 0);
+    });
+    seen.observe({ type: 'paint', buffered: true });
+  } catch {
+    afterPaint(run);
+  }
+}
