@@ -1,7 +1,7 @@
 // First paint of the wallet's first screen beside a blank page's, in headless Chromium, each run in a
-// fresh browser context (empty cache): the blank page, the wallet on a new profile (role choice) and
-// the wallet with a stored vault (lock screen), taken in turn so that the machine's load falls on all
-// three alike. The paint is the browser's own first-contentful-paint; the wallet shows nothing until
+// fresh browser context (empty cache): the blank page, the wallet's markup without its program, the
+// wallet on a new profile (role choice) and the wallet with a stored vault (lock screen), taken in turn
+// so that the machine's load falls on all of them alike. The paint is the browser's own first-contentful-paint; the wallet shows nothing until
 // its first screen is drawn, and the frame record checks that the first frame shown is that screen in
 // the visitor's language. Also gives what each document loads before its first paint.
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
@@ -26,11 +26,13 @@ export type Paint = {
   scripts: string[];
 };
 
-export type PaintRuns = { blank: Paint[]; fresh: Paint[]; locked: Paint[] };
+export type PaintRuns = { blank: Paint[]; markup: Paint[]; fresh: Paint[]; locked: Paint[] };
 
 export type PaintOptions = {
   url: string;
   blankUrl: string;
+  /** The wallet's markup without its program, the floor of what the page can cost. */
+  markupUrl: string;
   executablePath: string;
   runs: number;
   /** Writes a vault (and a role) into a context's storage before the page's scripts. */
@@ -92,7 +94,7 @@ export async function paintOnce(
   }
 }
 
-/** `runs` rounds of the three loads, in turn. */
+/** `runs` rounds of the four loads, in turn. */
 export async function measurePaints(o: PaintOptions): Promise<PaintRuns> {
   const browser = await chromium.launch({
     executablePath: o.executablePath,
@@ -101,10 +103,11 @@ export async function measurePaints(o: PaintOptions): Promise<PaintRuns> {
   });
   const locale = o.locale ?? 'en-US';
   const lang = o.lang ?? 'en';
-  const out: PaintRuns = { blank: [], fresh: [], locked: [] };
+  const out: PaintRuns = { blank: [], markup: [], fresh: [], locked: [] };
   try {
     for (let i = 0; i < o.runs; i++) {
       out.blank.push(await paintOnce(browser, o.blankUrl, { locale }));
+      out.markup.push(await paintOnce(browser, o.markupUrl, { locale }));
       out.fresh.push(await paintOnce(browser, o.url, { locale, expect: { card: 'roleCard', lang } }));
       out.locked.push(
         await paintOnce(browser, o.url, { locale, prepare: o.seedVault, expect: { card: 'lockCard', lang } }),

@@ -25,6 +25,17 @@ const UNLOCK_GOAL = 1.2;
 const BLANK_PATH = '/__bench-blank';
 const BLANK_HTML =
   '<!doctype html><html lang="en"><meta charset="utf-8"><title>blank</title><p>blank</p></html>';
+/** The floor: the wallet's own markup and style with no program at all (shown as it is written). */
+const MARKUP_PATH = '/__bench-markup';
+
+/** The wallet's document without its program: no module scripts, no table names, shown at once. */
+function markupOnly(html: string): string {
+  return html
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<meta name="kiv-tables"[^>]*>/g, '')
+    .replace(/<html([^>]*)>/, '<html$1 data-drawn>');
+}
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -60,12 +71,15 @@ function docUrl(base: string, doc: string): string {
   return new URL(doc.replace(/(^|\/)index\.html$/, '$1'), base).href;
 }
 
+const pages: Record<string, string> = {
+  [BLANK_PATH]: BLANK_HTML,
+  [MARKUP_PATH]: markupOnly(readFileSync(join(dir, WALLET_DOC), 'utf8')),
+};
 const host = await startHost({ port: 0, dir }, [
   (req, res: ServerResponse) => {
-    if (req.url !== BLANK_PATH) return false;
-    res
-      .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-      .end(BLANK_HTML);
+    const page = pages[req.url ?? ''];
+    if (page === undefined) return false;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(page);
     return true;
   },
 ]);
@@ -77,6 +91,7 @@ try {
   const paints = await measurePaints({
     url: base,
     blankUrl: new URL(BLANK_PATH, base).href,
+    markupUrl: new URL(MARKUP_PATH, base).href,
     executablePath,
     runs: RUNS,
     seedVault: seedBenchVault,
@@ -129,12 +144,14 @@ try {
   const blank = paints.blank.map((p) => p.ms);
   const fresh = paints.fresh.map((p) => p.ms);
   const locked = paints.locked.map((p) => p.ms);
+  const markup = paints.markup.map((p) => p.ms);
   console.log(
     `\n## First paint: the wallet's first screen beside a blank page (headless Chromium, ${RUNS} runs each)\n`,
   );
   console.log(row(['load', 'median', 'min', 'max']));
   console.log(row(['---', '---:', '---:', '---:']));
   console.log(row(['blank page (baseline)', ...stats(blank)]));
+  console.log(row(["the wallet's markup and style alone, no program (the floor)", ...stats(markup)]));
   console.log(row(['wallet, new profile: #roleCard in English', ...stats(fresh)]));
   console.log(row(['wallet, stored vault: #lockCard in English', ...stats(locked)]));
 
@@ -156,6 +173,9 @@ try {
   console.log(`\n## Ratios (medians of ${RUNS} runs)\n`);
   console.log(row(['ratio', 'value']));
   console.log(row(['---', '---']));
+  console.log(
+    row(["the wallet's markup alone / blank page (for reference)", `${ratio(markup, blank).toFixed(2)}×`]),
+  );
   console.log(
     row(['first screen (role choice) / blank page', verdict(ratio(fresh, blank), FIRST_SCREEN_GOAL)]),
   );
