@@ -3,19 +3,25 @@
 /** The longest wait for a frame: a page in the background draws none, and the work must still run. */
 export const FRAME_WAIT_MS = 100;
 
-/**
- * Runs `fn` once, after the next frame has been painted (the animation-frame callback comes just
- * before the paint, the task it queues just after), or after `FRAME_WAIT_MS` when no frame comes.
- */
-export function afterPaint(fn: () => void): void {
+/** `fn` made to run at most once, and at the latest after `ms`. */
+function onceWithin(fn: () => void, ms: number): () => void {
   let done = false;
+  const timer = setTimeout(() => run(), ms);
   const run = () => {
     if (done) return;
     done = true;
     clearTimeout(timer);
     fn();
   };
-  const timer = setTimeout(run, FRAME_WAIT_MS);
+  return run;
+}
+
+/**
+ * Runs `fn` once, after the next frame has been painted (the animation-frame callback comes just
+ * before the paint, the task it queues just after), or after `FRAME_WAIT_MS` when no frame comes.
+ */
+export function afterPaint(fn: () => void): void {
+  const run = onceWithin(fn, FRAME_WAIT_MS);
   const raf = globalThis.requestAnimationFrame;
   if (typeof raf === 'function') raf(() => setTimeout(run, 0));
 }
@@ -34,14 +40,7 @@ export const FIRST_PAINT_WAIT_MS = 500;
  * frame is painted on the page's side can still hold up its way to the screen.
  */
 export function afterFirstPaint(fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    fn();
-  };
-  const timer = setTimeout(run, FIRST_PAINT_WAIT_MS);
+  const run = onceWithin(fn, FIRST_PAINT_WAIT_MS);
   try {
     const seen = new PerformanceObserver((list) => {
       if (!list.getEntriesByName('first-contentful-paint').length) return;
