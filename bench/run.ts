@@ -159,6 +159,7 @@ try {
   console.log(`\n## Unlock beside one key derivation (headless Chromium, one page, ${RUNS} runs)\n`);
   console.log(row(['measure', 'median', 'min', 'max']));
   console.log(row(['---', '---:', '---:', '---:']));
+  console.log(row(['unlock: press of #unlockBtn to #dashCard shown in the page', ...stats(u.inPage)]));
   console.log(row(['unlock: press of #unlockBtn to the first frame painting #dashCard', ...stats(u.unlock)]));
   console.log(
     row([
@@ -182,7 +183,18 @@ try {
   console.log(
     row(['first screen (lock screen) / blank page', verdict(ratio(locked, blank), FIRST_SCREEN_GOAL)]),
   );
-  console.log(row(['unlock / one PBKDF2 of the vault', verdict(ratio(u.unlock, u.derive), UNLOCK_GOAL)]));
+  console.log(
+    row([
+      'unlock (to the painted frame) / one PBKDF2 of the vault',
+      verdict(ratio(u.unlock, u.derive), UNLOCK_GOAL),
+    ]),
+  );
+  console.log(
+    row([
+      'unlock (to the screen in the page) / one PBKDF2 of the vault',
+      verdict(ratio(u.inPage, u.derive), UNLOCK_GOAL),
+    ]),
+  );
 } finally {
   host.close();
 }
