@@ -46,11 +46,11 @@ export function boot(): void {
   renderLangPicker();
   renderEnvBanners();
   readStartLinks();
-  if (!cryptoAvailable()) {
+  stopped = !cryptoAvailable();
+  if (stopped) {
     // The page scrolls inside its own area, so that is where the banner must come into view.
     const scroller = document.getElementById('scroller') ?? document.scrollingElement;
     if (scroller) scroller.scrollTop = 0;
-    stopped = true;
     showPage();
     return;
   }

@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boot, bootLater, DRAWN_ATTR } from './boot.ts';
+import { hooks } from './hooks.ts';
+import { app } from './state.ts';
+import { loadPage, shown } from './testing/page.ts';
+
+const APP0 = structuredClone(app);
+const HOOKS0 = { ...hooks };
+const html = () => document.documentElement;
+
+beforeEach(() => {
+  Object.assign(app, structuredClone(APP0));
+  Object.assign(hooks, HOOKS0);
+  html().removeAttribute(DRAWN_ATTR);
+  delete html().dataset.boot;
+  vi.stubGlobal('isSecureContext', true);
+  loadPage();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the start in two steps', () => {
+  it('shows the first screen at once, and ends only when the later parts are in', () => {
+    hooks.vaultExists = () => true;
+    boot();
+    expect(html().hasAttribute(DRAWN_ATTR)).toBe(true);
+    expect(shown('lockCard')).toBe(true);
+    expect(shown('roleCard')).toBe(false);
+    expect(html().dataset.boot).toBeUndefined();
+
+    // The later parts bring the address readers; what the start asked of them happens now.
+    const read: string[] = [];
+    hooks.readRefFromUrl = () => void read.push('ref');
+    hooks.readPayLinkFromUrl = () => {
+      read.push('pay');
+      return 'kiv:pay?x';
+    };
+    bootLater();
+    expect(read).toEqual(['ref', 'pay']);
+    expect(app.pendingPayLink).toBe('kiv:pay?x');
+    expect(shown('lockCard')).toBe(true);
+    expect(html().dataset.boot).toBe('ready');
+  });
+
+  it('keeps a pay link read at the start when the later read finds none', () => {
+    hooks.readPayLinkFromUrl = () => 'kiv:pay?first';
+    boot();
+    hooks.readPayLinkFromUrl = () => null;
+    bootLater();
+    expect(app.pendingPayLink).toBe('kiv:pay?first');
+  });
+
+  it('without cryptography shows the page, draws no screen, and still reads the address later', () => {
+    vi.stubGlobal('isSecureContext', false);
+    hooks.vaultExists = () => true;
+    boot();
+    expect(html().hasAttribute(DRAWN_ATTR)).toBe(true);
+    // As laid out in the page: the role choice, never the lock screen.
+    expect(shown('lockCard')).toBe(false);
+    expect(shown('roleCard')).toBe(true);
+    const read: string[] = [];
+    hooks.readRefFromUrl = () => void read.push('ref');
+    const render = vi.fn();
+    hooks.renderWalletChip = render;
+    bootLater();
+    expect(read).toEqual(['ref']);
+    expect(render).not.toHaveBeenCalled();
+    expect(html().dataset.boot).toBe('stopped');
+  });
+
+  it('marks the start as ended even when the later render fails', () => {
+    boot();
+    hooks.renderWalletChip = () => {
+      throw new Error('broken part');
+    };
+    expect(() => bootLater()).toThrow('broken part');
+    expect(html().dataset.boot).toBe('ready');
+  });
+});
