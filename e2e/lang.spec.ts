@@ -78,7 +78,10 @@ for (const { locale, lang } of DEVICE_CASES) {
 
       // The start may end after DOMContentLoaded (the language's table loads first); until then the page
       // shows nothing, and the first sample that shows the button already has it in the device language.
-      expect(samples.some((s) => s.at === 'dcl'), 'DOMContentLoaded was sampled').toBe(true);
+      expect(
+        samples.some((s) => s.at === 'dcl'),
+        'DOMContentLoaded was sampled',
+      ).toBe(true);
       const firstShown = samples.find((s) => s.shown);
       expect(firstShown, 'the seller button was shown').toBeDefined();
       expect(firstShown?.lang).toBe(lang);
