@@ -23,6 +23,20 @@ afterEach(() => {
 });
 
 describe('the start in two steps', () => {
+  it('registers the offline worker only once the first screen is up, and never without cryptography', () => {
+    const register = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { register } });
+    boot();
+    expect(register).not.toHaveBeenCalled();
+    bootLater();
+    expect(register).toHaveBeenCalledWith('./sw.js');
+    register.mockClear();
+    vi.stubGlobal('isSecureContext', false);
+    boot();
+    bootLater();
+    expect(register).not.toHaveBeenCalled();
+  });
+
   it('shows the first screen at once, and ends only when the later parts are in', () => {
     hooks.vaultExists = () => true;
     boot();

@@ -55,7 +55,6 @@ export function boot(): void {
     return;
   }
   void askPersistentStorage();
-  registerWorker();
   if (hooks.vaultExists()) app.flowStage = 'lock';
   renderWalletState();
   showPage();
@@ -77,7 +76,10 @@ export function boot(): void {
 export function bootLater(): void {
   try {
     readStartLinks();
-    if (!stopped) renderWalletState();
+    if (stopped) return;
+    // Installing the offline worker fetches the whole site; it waits until the first screen is up.
+    registerWorker();
+    renderWalletState();
   } finally {
     markBoot(stopped ? 'stopped' : 'ready');
   }
