@@ -17,6 +17,43 @@ function walletAtRoot(): Plugin {
   };
 }
 
+// The page loads only the dictionary table of the language it shows (wallet/core/i18n.ts); the module
+// that holds every table for tests and tools is left empty in the page.
+const ALL_TABLES = resolve(import.meta.dirname, 'wallet/core/i18n/preload.ts');
+function tablesOnDemand(): Plugin {
+  return {
+    name: 'tables-on-demand',
+    apply: (_config, env) => env.mode !== 'test' && !process.env.VITEST,
+    load(id) {
+      if (id.split('?')[0] === ALL_TABLES) return 'export default null;';
+    },
+  };
+}
+
+// The wallet's document names the file of each dictionary table, so that its early script can ask for
+// the table of the language it will show while the page is still being read (site/look.js).
+const TABLE_RE = /\/wallet\/core\/i18n\/(ru|en|es|tr|pt|tg)\.ts$/;
+function tablesNamed(): Plugin {
+  return {
+    name: 'tables-named',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('wallet/index.html')) return;
+        const tables: Record<string, string> = {};
+        for (const item of Object.values(ctx.bundle)) {
+          const m = item.type === 'chunk' && item.facadeModuleId ? TABLE_RE.exec(item.facadeModuleId) : null;
+          if (m) tables[m[1]] = `/${item.fileName}`;
+        }
+        const content = JSON.stringify(tables).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+        // Right before the early script, which reads it.
+        return html.replace('<script src="/look.js">', `<meta name="kiv-tables" content='${content}'>\n$&`);
+      },
+    },
+  };
+}
+
 // The deployment profile: KIV_PROFILE wins; a plain build is `production`, everything else `local`.
 export default defineConfig(({ command, mode }) => {
   const asked = process.env.KIV_PROFILE;
@@ -32,7 +69,7 @@ export default defineConfig(({ command, mode }) => {
     // Files served as they are (the early appearance script, and later the offline worker and manifest).
     publicDir: 'site',
     define: { __DEPLOY__: JSON.stringify(profile) },
-    plugins: [walletAtRoot()],
+    plugins: [walletAtRoot(), tablesOnDemand(), tablesNamed()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

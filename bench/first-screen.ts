@@ -1,105 +1,117 @@
-// Time from navigation to the wallet's first screen in headless Chromium: the moment the role
-// choice (or the lock card) is visible and the page already speaks the visitor's language.
-import { type Browser, chromium } from 'playwright-core';
+// First paint of the wallet's first screen beside a blank page's, in headless Chromium, each run in a
+// fresh browser context (empty cache): the blank page, the wallet's markup without its program, the
+// wallet on a new profile (role choice) and the wallet with a stored vault (lock screen), taken in turn
+// so that the machine's load falls on all of them alike. The paint is the browser's own first-contentful-paint; the wallet shows nothing until
+// its first screen is drawn, and the frame record checks that the first frame shown is that screen in
+// the visitor's language. Also gives what each document loads before its first paint.
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type FrameSample, frameRecorder } from '../devnet/testing/frames.ts';
 
-export type FirstScreen = { ms: number; card: string };
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-sync',
+  // The production build talks to public nodes once a wallet is open; here every name but the local
+  // host fails at once, so nothing leaves the machine and nothing waits on the network.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
 
-type Watch = { lang: string; cards: string[]; readyAttr: string };
+const PAINT_WAIT_MS = 15_000;
 
-/**
- * Runs in the page before its own scripts. It checks the state on every DOM change and every frame
- * and keeps the first moment it held, so the wait in Node adds nothing to the number.
- */
-function watchFirstScreen({ lang, cards, readyAttr }: Watch): void {
-  const w = window as unknown as { __firstScreen?: { ms: number; card: string } };
-  const check = () => {
-    if (w.__firstScreen) return true;
-    const html = document.documentElement;
-    if (!html || html.lang !== lang) return false;
-    if (readyAttr && !html.hasAttribute(readyAttr)) return false;
-    for (const id of cards) {
-      const e = document.getElementById(id);
-      if (e && !e.hidden && e.checkVisibility()) {
-        w.__firstScreen = { ms: performance.now(), card: id };
-        return true;
-      }
-    }
-    return false;
-  };
-  const mo = new MutationObserver(() => {
-    if (check()) mo.disconnect();
-  });
-  mo.observe(document, { subtree: true, childList: true, attributes: true });
-  const frame = () => {
-    if (!check()) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
-
-export type FirstScreenOptions = {
-  url: string;
-  executablePath: string;
-  runs: number;
-  /** The context's locale and the language the page must show. */
-  locale?: string;
-  lang?: string;
-  /** An attribute of the html element that the start sequence sets when it is done; empty for none. */
-  readyAttr?: string;
+export type Paint = {
+  /** first-contentful-paint, ms after navigation start. */
+  ms: number;
+  /** Script files the page asked for before that paint, as paths of the build. */
+  scripts: string[];
 };
 
-/** One measurement per run, each in a fresh browser context (empty storage, empty cache). */
-export async function measureFirstScreen(o: FirstScreenOptions): Promise<FirstScreen[]> {
-  const browser: Browser = await chromium.launch({
+export type PaintRuns = { blank: Paint[]; markup: Paint[]; fresh: Paint[]; locked: Paint[] };
+
+export type PaintOptions = {
+  url: string;
+  blankUrl: string;
+  /** The wallet's markup without its program, the floor of what the page can cost. */
+  markupUrl: string;
+  executablePath: string;
+  runs: number;
+  /** Writes a vault (and a role) into a context's storage before the page's scripts. */
+  seedVault: (context: BrowserContext) => Promise<void>;
+  locale?: string;
+  lang?: string;
+};
+
+/** One load of `url` in a fresh context: its first paint and the scripts asked for before it. */
+export async function paintOnce(
+  browser: Browser,
+  url: string,
+  o: {
+    locale: string;
+    prepare?: (c: BrowserContext) => Promise<void>;
+    expect?: { card: string; lang: string };
+  },
+): Promise<Paint> {
+  const context = await browser.newContext({ locale: o.locale });
+  try {
+    await o.prepare?.(context);
+    if (o.expect) await context.addInitScript({ content: frameRecorder({ words: false }) });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url, { waitUntil: 'load' });
+    try {
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        null,
+        {
+          timeout: PAINT_WAIT_MS,
+        },
+      );
+    } catch {
+      throw new Error(`${url} painted nothing${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+    }
+    const seen = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= performance.getEntriesByName('first-contentful-paint')[0].startTime)
+        .map((r) => new URL(r.name).pathname)
+        .filter((p) => p.endsWith('.js') || p.endsWith('.mjs')),
+      frames: ((window as unknown as { __frames?: FrameSample[] }).__frames ?? []).slice(),
+    }));
+    if (o.expect) {
+      const first = seen.frames.find((f) => f.shows);
+      const want = o.expect;
+      if (!first || first.lang !== want.lang || first.cards.join() !== want.card)
+        throw new Error(
+          `${url}: the first frame shown was ${first ? `${first.cards.join(', ') || 'no screen'} in "${first.lang}"` : 'none'}, ` +
+            `not #${want.card} in "${want.lang}"`,
+        );
+    }
+    return { ms: seen.fcp, scripts: seen.scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/** `runs` rounds of the four loads, in turn. */
+export async function measurePaints(o: PaintOptions): Promise<PaintRuns> {
+  const browser = await chromium.launch({
     executablePath: o.executablePath,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: BROWSER_ARGS,
   });
-  const watch: Watch = {
-    lang: o.lang ?? 'en',
-    cards: ['roleCard', 'lockCard'],
-    readyAttr: o.readyAttr ?? '',
-  };
-  const out: FirstScreen[] = [];
+  const locale = o.locale ?? 'en-US';
+  const lang = o.lang ?? 'en';
+  const out: PaintRuns = { blank: [], markup: [], fresh: [], locked: [] };
   try {
     for (let i = 0; i < o.runs; i++) {
-      const context = await browser.newContext({ locale: o.locale ?? 'en-US' });
-      try {
-        // tsx keeps function names through a `__name` helper that the page does not have.
-        await context.addInitScript({
-          content: `var __name = (f) => f; (${watchFirstScreen.toString()})(${JSON.stringify(watch)});`,
-        });
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
-        await page.goto(o.url, { waitUntil: 'load' });
-        try {
-          await page.waitForFunction(() => (window as { __firstScreen?: unknown }).__firstScreen, null, {
-            timeout: 15_000,
-          });
-        } catch {
-          const seen = await page.evaluate(
-            ({ cards, readyAttr }) => ({
-              lang: document.documentElement.lang,
-              ready: readyAttr ? document.documentElement.getAttribute(readyAttr) : 'not asked',
-              cards: cards.map((id) => {
-                const e = document.getElementById(id);
-                return `#${id} ${e ? (e.checkVisibility() ? 'visible' : 'hidden') : 'missing'}`;
-              }),
-            }),
-            watch,
-          );
-          throw new Error(
-            `the first screen never showed: html lang "${seen.lang}" (expected "${watch.lang}"), ` +
-              `${watch.readyAttr || 'ready mark'} ${seen.ready ?? 'unset'}, ${seen.cards.join(', ')}` +
-              (errors.length ? `; page errors: ${errors.join('; ')}` : ''),
-          );
-        }
-        out.push(
-          await page.evaluate(() => (window as unknown as { __firstScreen: FirstScreen }).__firstScreen),
-        );
-      } finally {
-        await context.close();
-      }
+      out.blank.push(await paintOnce(browser, o.blankUrl, { locale }));
+      out.markup.push(await paintOnce(browser, o.markupUrl, { locale }));
+      out.fresh.push(await paintOnce(browser, o.url, { locale, expect: { card: 'roleCard', lang } }));
+      out.locked.push(
+        await paintOnce(browser, o.url, { locale, prepare: o.seedVault, expect: { card: 'lockCard', lang } }),
+      );
     }
   } finally {
     await browser.close();

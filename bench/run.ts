@@ -1,22 +1,41 @@
-// Prints the size of each document's first-screen JavaScript and CSS, the wallet's time to its first
-// screen and its unlock beside one bare key derivation, for the build in --dir. `npm run bench` builds
-// and calls this.
+// Prints, for the build in --dir: what each document loads before its first paint (gzip), the wallet's
+// first screen beside a blank page's first paint, and its unlock beside one bare key derivation, each
+// ratio from the medians of RUNS runs in the same browser session. `npm run bench` builds and calls this.
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 import { startHost } from '../devnet/host.ts';
 import { findChromium } from './chromium.ts';
-import { measureFirstScreen, median } from './first-screen.ts';
+import { BROWSER_ARGS, measurePaints, median, type Paint, paintOnce } from './first-screen.ts';
 import { type DocumentSizes, documentSizes, htmlFiles } from './sizes.ts';
 import { printSolSizes } from './sol-size.ts';
-import { measureUnlock } from './unlock.ts';
+import { measureUnlock, seedBenchVault } from './unlock.ts';
 
-const RUNS = 7;
-/** Unlocks measured, each after a reload of the page. */
-const UNLOCK_RUNS = 5;
+/** Runs behind every ratio (the issue's floor is 11). */
+const RUNS = 11;
 /** The wallet's document in the build. */
 const WALLET_DOC = 'index.html';
-/** Set on the html element by the start sequence once it has finished (or stopped). */
-const READY_ATTR = 'data-boot';
+/** The goals the ratios are held to. */
+const FIRST_SCREEN_GOAL = 2;
+const UNLOCK_GOAL = 1.2;
+/** The baseline: a page with one word and nothing else, served by the same host. */
+const BLANK_PATH = '/__bench-blank';
+const BLANK_HTML =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><title>blank</title><p>blank</p></html>';
+/** The floor: the wallet's own markup and style with no program at all (shown as it is written). */
+const MARKUP_PATH = '/__bench-markup';
+
+/** The wallet's document without its program: no module scripts, no table names, shown at once. */
+function markupOnly(html: string): string {
+  return html
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<meta name="kiv-tables"[^>]*>/g, '')
+    .replace(/<html([^>]*)>/, '<html$1 data-drawn>');
+}
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -24,89 +43,157 @@ function arg(name: string): string | undefined {
 }
 
 const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
 const sum = (xs: { gzip: number }[]) => xs.reduce((a, x) => a + x.gzip, 0);
-
-function row(cells: string[]): string {
-  return `| ${cells.join(' | ')} |`;
-}
-
-function sizeTable(docs: DocumentSizes[]): string {
-  const lines = [
-    row(['document', 'JS files', 'JS gzip', 'CSS files', 'CSS gzip', 'HTML gzip']),
-    row(['---', '---:', '---:', '---:', '---:', '---:']),
-  ];
-  for (const d of docs) {
-    lines.push(
-      row([d.doc, String(d.js.length), kb(sum(d.js)), String(d.css.length), kb(sum(d.css)), kb(d.html.gzip)]),
-    );
-  }
-  return lines.join('\n');
-}
-
-function fileTable(docs: DocumentSizes[]): string {
-  const lines = [row(['document', 'file', 'raw', 'gzip']), row(['---', '---', '---:', '---:'])];
-  for (const d of docs)
-    for (const f of [...d.js, ...d.css]) lines.push(row([d.doc, f.file, kb(f.raw), kb(f.gzip)]));
-  return lines.join('\n');
-}
+const row = (cells: string[]) => `| ${cells.join(' | ')} |`;
 
 const dir = resolve(arg('dir') ?? 'dist');
 const label = arg('label') ?? dir;
 const docs = htmlFiles(dir).map((f) => documentSizes(dir, f));
 if (!docs.length) throw new Error(`no HTML documents in ${dir}`);
 
-console.log(`\n## First-screen size per document (${label})\n`);
-console.log(sizeTable(docs));
-console.log('\n### Files\n');
-console.log(fileTable(docs));
-
-await printSolSizes();
-
-function timeRow(name: string, ms: number[]): string {
-  const f = (n: number) => `${n.toFixed(0)} ms`;
-  return row([name, f(median(ms)), f(Math.min(...ms)), f(Math.max(...ms))]);
+function gzipOf(path: string): number {
+  try {
+    return gzipSync(readFileSync(join(dir, path))).length;
+  } catch {
+    return 0;
+  }
 }
 
-const host = await startHost({ port: 0, dir });
+/** The script files a load asked for before its first paint, each once, with their gzip sizes. */
+function paintedScripts(paints: Paint[]): { files: string[]; gzip: number } {
+  const files = [...new Set(paints.flatMap((p) => p.scripts))].sort();
+  return { files, gzip: files.reduce((a, f) => a + gzipOf(f), 0) };
+}
+
+/** The document's address on the host: `a/index.html` is served as `/a/`. */
+function docUrl(base: string, doc: string): string {
+  return new URL(doc.replace(/(^|\/)index\.html$/, '$1'), base).href;
+}
+
+const pages: Record<string, string> = {
+  [BLANK_PATH]: BLANK_HTML,
+  [MARKUP_PATH]: markupOnly(readFileSync(join(dir, WALLET_DOC), 'utf8')),
+};
+const host = await startHost({ port: 0, dir }, [
+  (req, res: ServerResponse) => {
+    const page = pages[req.url ?? ''];
+    if (page === undefined) return false;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(page);
+    return true;
+  },
+]);
 try {
   const { port } = host.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}/`;
+  const base = `http://127.0.0.1:${port}/`;
   const executablePath = findChromium();
-  const runs = await measureFirstScreen({
-    url,
+
+  const paints = await measurePaints({
+    url: base,
+    blankUrl: new URL(BLANK_PATH, base).href,
+    markupUrl: new URL(MARKUP_PATH, base).href,
     executablePath,
     runs: RUNS,
-    readyAttr: arg('ready-attr') ?? READY_ATTR,
+    seedVault: seedBenchVault,
   });
-  const ms = runs.map((r) => r.ms);
-  const cards = [...new Set(runs.map((r) => `#${r.card}`))].join(', ');
-  console.log(`\n## Wallet: navigation to first screen (headless Chromium, ${RUNS} fresh contexts)\n`);
-  console.log(row(['document', 'first screen', 'median', 'min', 'max']));
-  console.log(row(['---', '---', '---:', '---:', '---:']));
+
+  // Every other document: one load each, as its first screen shows without any stored data.
+  const others = new Map<string, Paint[] | string>();
+  const browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
+  try {
+    for (const d of docs) {
+      if (d.doc === WALLET_DOC) continue;
+      try {
+        others.set(d.doc, [await paintOnce(browser, docUrl(base, d.doc), { locale: 'en-US' })]);
+      } catch (e) {
+        others.set(d.doc, (e as Error).message);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  console.log(`\n## JavaScript before the first paint, per document (${label})\n`);
+  console.log(
+    row(['document', 'JS gzip before first paint', 'files', 'static graph JS gzip', 'CSS gzip', 'HTML gzip']),
+  );
+  console.log(row(['---', '---:', '---', '---:', '---:', '---:']));
+  for (const d of docs) {
+    const seen = d.doc === WALLET_DOC ? [...paints.fresh, ...paints.locked] : others.get(d.doc);
+    const loaded = Array.isArray(seen) ? paintedScripts(seen) : null;
+    console.log(
+      row([
+        d.doc,
+        loaded ? kb(loaded.gzip) : `(${seen ?? 'not loaded'})`,
+        loaded ? loaded.files.join(', ') || '—' : '',
+        kb(sum(d.js)),
+        kb(sum(d.css)),
+        kb(d.html.gzip),
+      ]),
+    );
+  }
+  console.log('\n### Files of the static graph\n');
+  console.log(row(['document', 'file', 'raw', 'gzip']));
+  console.log(row(['---', '---', '---:', '---:']));
+  for (const d of docs as DocumentSizes[])
+    for (const f of [...d.js, ...d.css]) console.log(row([d.doc, f.file, kb(f.raw), kb(f.gzip)]));
+
+  await printSolSizes();
+
+  const stats = (xs: number[]) => [ms(median(xs)), ms(Math.min(...xs)), ms(Math.max(...xs))];
+  const blank = paints.blank.map((p) => p.ms);
+  const fresh = paints.fresh.map((p) => p.ms);
+  const locked = paints.locked.map((p) => p.ms);
+  const markup = paints.markup.map((p) => p.ms);
+  console.log(
+    `\n## First paint: the wallet's first screen beside a blank page (headless Chromium, ${RUNS} runs each)\n`,
+  );
+  console.log(row(['load', 'median', 'min', 'max']));
+  console.log(row(['---', '---:', '---:', '---:']));
+  console.log(row(['blank page (baseline)', ...stats(blank)]));
+  console.log(row(["the wallet's markup and style alone, no program (the floor)", ...stats(markup)]));
+  console.log(row(['wallet, new profile: #roleCard in English', ...stats(fresh)]));
+  console.log(row(['wallet, stored vault: #lockCard in English', ...stats(locked)]));
+
+  const u = await measureUnlock({ url: base, executablePath, runs: RUNS });
+  console.log(`\n## Unlock beside one key derivation (headless Chromium, one page, ${RUNS} runs)\n`);
+  console.log(row(['measure', 'median', 'min', 'max']));
+  console.log(row(['---', '---:', '---:', '---:']));
+  console.log(row(['unlock: press of #unlockBtn to #dashCard shown in the page', ...stats(u.inPage)]));
+  console.log(row(['unlock: press of #unlockBtn to the first frame painting #dashCard', ...stats(u.unlock)]));
   console.log(
     row([
-      WALLET_DOC,
-      cards,
-      `${median(ms).toFixed(0)} ms`,
-      `${Math.min(...ms).toFixed(0)} ms`,
-      `${Math.max(...ms).toFixed(0)} ms`,
+      `one crypto.subtle.deriveBits, PBKDF2-SHA256, ${u.iterations} iterations, 256 bits`,
+      ...stats(u.derive),
     ]),
   );
 
-  const u = await measureUnlock({ url, executablePath, runs: UNLOCK_RUNS });
+  const ratio = (a: number[], b: number[]) => median(a) / median(b);
+  const verdict = (r: number, goal: number) =>
+    `${r.toFixed(2)}× (goal ≤ ${goal}: ${r <= goal ? 'met' : 'NOT met'})`;
+  console.log(`\n## Ratios (medians of ${RUNS} runs)\n`);
+  console.log(row(['ratio', 'value']));
+  console.log(row(['---', '---']));
   console.log(
-    `\n## Wallet: unlock beside one key derivation (headless Chromium, one page, ${UNLOCK_RUNS} runs)\n`,
-  );
-  console.log(row(['measure', 'median', 'min', 'max']));
-  console.log(row(['---', '---:', '---:', '---:']));
-  console.log(
-    timeRow('unlock: press of #unlockBtn to #dashCard visible (page reloaded before each)', u.unlock),
-  );
-  console.log(
-    timeRow(`one crypto.subtle.deriveBits, PBKDF2-SHA256, ${u.iterations} iterations, 256 bits`, u.derive),
+    row(["the wallet's markup alone / blank page (for reference)", `${ratio(markup, blank).toFixed(2)}×`]),
   );
   console.log(
-    row(['unlock / derivation (medians)', `${(median(u.unlock) / median(u.derive)).toFixed(2)}×`, '', '']),
+    row(['first screen (role choice) / blank page', verdict(ratio(fresh, blank), FIRST_SCREEN_GOAL)]),
+  );
+  console.log(
+    row(['first screen (lock screen) / blank page', verdict(ratio(locked, blank), FIRST_SCREEN_GOAL)]),
+  );
+  console.log(
+    row([
+      'unlock (to the painted frame) / one PBKDF2 of the vault',
+      verdict(ratio(u.unlock, u.derive), UNLOCK_GOAL),
+    ]),
+  );
+  console.log(
+    row([
+      'unlock (to the screen in the page) / one PBKDF2 of the vault',
+      verdict(ratio(u.inPage, u.derive), UNLOCK_GOAL),
+    ]),
   );
 } finally {
   host.close();

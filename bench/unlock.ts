@@ -1,9 +1,10 @@
 // What unlocking costs beside one bare key derivation of the same strength, both in one headless
 // Chromium against the built wallet: the lock screen of a stored vault, the press of Unlock with the
-// right password, and the wallet's screen. Unlock should cost one derivation and nothing more, so the
-// ratio of the two medians should stay close to 1.
-import { type Browser, chromium, type Page } from 'playwright-core';
+// right password, and the first frame that paints the wallet's screen. Unlock should cost one
+// derivation and nothing more, so the ratio of the two medians should stay close to 1.
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { APP_ITERATIONS, sealEnvelope } from '../devnet/testing/envelope.ts';
+import { BROWSER_ARGS } from './first-screen.ts';
 
 const VAULT_KEY = 'quimbel.vault.v1';
 const ROLE_KEY = 'quimbel.role.v1';
@@ -38,21 +39,44 @@ function seedStorage({ vaultKey, vault, roleKey, role }: Seed): void {
   }
 }
 
-type Press = { at: number; shown: number };
+/** The press, the moment the wallet's screen is in the page, and the frame that first paints it. */
+type Press = { at: number; inPage: number; shown: number };
+
+/** The bench's vault and role, written into a context's storage before the page's scripts. */
+export async function seedBenchVault(context: BrowserContext): Promise<void> {
+  const seed: Seed = {
+    vaultKey: VAULT_KEY,
+    vault: sealEnvelope(RECORD, PASSWORD, UNLOCK_ITERATIONS),
+    roleKey: ROLE_KEY,
+    role: ROLE,
+  };
+  await context.addInitScript({
+    content: `var __name = (f) => f; (${seedStorage.toString()})(${JSON.stringify(seed)});`,
+  });
+}
 
 /**
  * Runs in the page before its own scripts. The press is taken in the click's capture phase, before
- * the page's own handler runs; the end is the first moment the wallet's screen is visible, seen on
- * every DOM change and every frame, so the wait in Node adds nothing.
+ * the page's own handler runs; the wallet's screen is seen in the page on the DOM change that shows it,
+ * and painted at the animation-frame callback of the first frame in which it is visible, which comes
+ * right before that frame's paint; so the wait in Node adds nothing.
  */
 function watchUnlock(): void {
   const w = window as unknown as { __unlock?: Partial<Press> };
+  const dashShown = () => {
+    const dash = document.getElementById('dashCard');
+    return !!dash && !dash.hidden && dash.checkVisibility();
+  };
+  const inPage = () => {
+    const p = w.__unlock;
+    if (p?.at !== undefined && p.inPage === undefined && dashShown()) p.inPage = performance.now();
+  };
   const seen = () => {
     const p = w.__unlock;
     if (!p || p.at === undefined || p.shown !== undefined) return;
-    const dash = document.getElementById('dashCard');
-    if (dash && !dash.hidden && dash.checkVisibility()) p.shown = performance.now();
+    if (dashShown()) p.shown = performance.now();
   };
+  new MutationObserver(inPage).observe(document, { subtree: true, childList: true, attributes: true });
   window.addEventListener(
     'click',
     (ev) => {
@@ -61,7 +85,6 @@ function watchUnlock(): void {
     },
     true,
   );
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true });
   const frame = () => {
     seen();
     requestAnimationFrame(frame);
@@ -88,8 +111,10 @@ async function deriveOnce({
   return performance.now() - t0;
 }
 
-async function unlockOnce(page: Page): Promise<number> {
+async function unlockOnce(page: Page): Promise<{ inPage: number; painted: number }> {
   await page.locator('#lockCard').waitFor({ state: 'visible', timeout: WAIT_MS });
+  // A person types the password long after the page has finished its start; so does the bench.
+  await page.locator('html[data-boot]').waitFor({ state: 'attached', timeout: WAIT_MS });
   await page.locator('#unlockPass').fill(PASSWORD);
   await page.locator('#unlockBtn').click();
   try {
@@ -103,11 +128,12 @@ async function unlockOnce(page: Page): Promise<number> {
     throw new Error(`the wallet's screen never showed after unlock${why ? `: ${why}` : ''}`);
   }
   const p = await page.evaluate(() => (window as unknown as { __unlock: Press }).__unlock);
-  return p.shown - p.at;
+  return { inPage: (p.inPage ?? p.shown) - p.at, painted: p.shown - p.at };
 }
 
 export type UnlockOptions = { url: string; executablePath: string; runs: number };
-export type UnlockTimes = { unlock: number[]; derive: number[]; iterations: number };
+/** `unlock`: press to the first frame painting the wallet; `inPage`: press to that screen in the page. */
+export type UnlockTimes = { unlock: number[]; inPage: number[]; derive: number[]; iterations: number };
 
 /**
  * `runs` unlocks of one stored vault, the page reloaded before each, and after each, in the same
@@ -117,31 +143,14 @@ export async function measureUnlock(o: UnlockOptions): Promise<UnlockTimes> {
   const browser: Browser = await chromium.launch({
     executablePath: o.executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-      // The production build talks to public nodes once a wallet is open; here every name but the
-      // local host fails at once, so nothing leaves the machine and nothing waits on the network.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: BROWSER_ARGS,
   });
-  const out: UnlockTimes = { unlock: [], derive: [], iterations: UNLOCK_ITERATIONS };
+  const out: UnlockTimes = { unlock: [], inPage: [], derive: [], iterations: UNLOCK_ITERATIONS };
   try {
     const context = await browser.newContext({ locale: 'en-US' });
-    const seed: Seed = {
-      vaultKey: VAULT_KEY,
-      vault: sealEnvelope(RECORD, PASSWORD, UNLOCK_ITERATIONS),
-      roleKey: ROLE_KEY,
-      role: ROLE,
-    };
+    await seedBenchVault(context);
     // tsx keeps function names through a `__name` helper that the page does not have.
-    await context.addInitScript({
-      content:
-        `var __name = (f) => f; (${seedStorage.toString()})(${JSON.stringify(seed)});` +
-        ` (${watchUnlock.toString()})();`,
-    });
+    await context.addInitScript({ content: `var __name = (f) => f; (${watchUnlock.toString()})();` });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -149,7 +158,9 @@ export async function measureUnlock(o: UnlockOptions): Promise<UnlockTimes> {
     for (let i = 0; i < o.runs; i++) {
       if (i > 0) await page.reload({ waitUntil: 'load' });
       try {
-        out.unlock.push(await unlockOnce(page));
+        const u = await unlockOnce(page);
+        out.unlock.push(u.painted);
+        out.inPage.push(u.inPage);
       } catch (e) {
         if (errors.length) throw new Error(`${(e as Error).message}; page errors: ${errors.join('; ')}`);
         throw e;

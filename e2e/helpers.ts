@@ -2,15 +2,14 @@
 // of the start sequence, the walk through the setup screen and a local stack of a test file's own.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type Stack, startStack } from '../devnet/stack.ts';
-import en from '../wallet/core/i18n/en.ts';
-import es from '../wallet/core/i18n/es.ts';
-import pt from '../wallet/core/i18n/pt.ts';
-import ru from '../wallet/core/i18n/ru.ts';
-import tg from '../wallet/core/i18n/tg.ts';
-import tr from '../wallet/core/i18n/tr.ts';
+import ALL from '../wallet/core/i18n/preload.ts';
 import { unescapeEntities } from '../wallet/core/i18n.ts';
 
-export const DICT = { ru, en, es, tr, pt, tg } as const;
+function noTables(): never {
+  throw new Error('the dictionary tables are missing');
+}
+// Outside the page's build every table is there; tests look texts up by keys read from the page.
+export const DICT = ALL ?? noTables();
 export type Code = keyof typeof DICT;
 
 /** A key's text as a marked element shows it in `lang` (falling back to Russian, then the key). */

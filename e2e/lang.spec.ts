@@ -5,7 +5,7 @@ type Sample = { at: 'mutation' | 'frame' | 'dcl' | 'load'; lang: string; text: s
 
 /**
  * Runs before the page's own scripts: samples the html language and the seller button's text on
- * every DOM change, every frame, at DOMContentLoaded and at load (and one frame after it).
+ * every DOM change, every frame, at DOMContentLoaded and at load (and until the start has ended).
  */
 function recordFirstFrames(): void {
   const w = window as unknown as { __samples: Sample[] };
@@ -34,14 +34,17 @@ function recordFirstFrames(): void {
   };
   requestAnimationFrame(frame);
   document.addEventListener('DOMContentLoaded', () => take('dcl'), { once: true });
+  // Sampling ends one frame after both the load and the end of the start sequence, whichever is later.
+  const end = () => {
+    take('frame');
+    if (document.documentElement.dataset.boot) done = true;
+    else requestAnimationFrame(end);
+  };
   addEventListener(
     'load',
     () => {
       take('load');
-      requestAnimationFrame(() => {
-        take('frame');
-        done = true;
-      });
+      requestAnimationFrame(end);
     },
     { once: true },
   );
@@ -73,10 +76,16 @@ for (const { locale, lang } of DEVICE_CASES) {
       const russian = textOf('ru', key);
       expect(want, 'the test needs a text that differs from the Russian one').not.toBe(russian);
 
-      const dcl = samples.find((s) => s.at === 'dcl');
-      expect(dcl, 'DOMContentLoaded was sampled').toBeDefined();
-      expect(dcl?.lang).toBe(lang);
-      expect(dcl?.text).toContain(want);
+      // The start may end after DOMContentLoaded (the language's table loads first); until then the page
+      // shows nothing, and the first sample that shows the button already has it in the device language.
+      expect(
+        samples.some((s) => s.at === 'dcl'),
+        'DOMContentLoaded was sampled',
+      ).toBe(true);
+      const firstShown = samples.find((s) => s.shown);
+      expect(firstShown, 'the seller button was shown').toBeDefined();
+      expect(firstShown?.lang).toBe(lang);
+      expect(firstShown?.text).toContain(want);
 
       const paintedRussian = samples.filter((s) => s.at === 'frame' && s.shown && s.text.includes(russian));
       expect(paintedRussian, 'no frame showed the Russian text').toEqual([]);

@@ -1,7 +1,7 @@
 // The wallet on a 360 px phone in every language: each screen and sheet, once it is drawn, has no text
 // that runs out of its box or is cut off with an ellipsis, and no word split across two lines.
 import { expect, type Page, test } from '@playwright/test';
-import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { wordlist } from '@scure/bip39/wordlists/english';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
 import { TESTNET_KEY } from '../wallet/core/config.ts';

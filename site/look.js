@@ -11,4 +11,40 @@
   } catch {
     /* the defaults stay */
   }
+  // The table of the language the page will show, asked for while the page is still being read, so that
+  // it is in when the program starts. The program chooses the language itself (wallet/core/i18n.ts) by
+  // the same rule; a different guess here would only cost one file loaded for nothing.
+  try {
+    const tables = JSON.parse(document.querySelector('meta[name="kiv-tables"]')?.content || 'null');
+    if (tables) {
+      let code = null;
+      try {
+        code = localStorage.getItem('quimbel.lang.v1');
+      } catch {
+        /* no stored choice */
+      }
+      if (!Object.hasOwn(tables, code)) {
+        const nav = navigator;
+        const prefs = nav.languages?.length ? nav.languages : nav.language ? [nav.language] : ['ru'];
+        code =
+          prefs.map((p) => String(p).toLowerCase().slice(0, 2)).find((c) => Object.hasOwn(tables, c)) || 'en';
+      }
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = tables[code];
+      document.head.append(link);
+    }
+  } catch {
+    /* the program loads the table itself */
+  }
+  // The page stays hidden until its program has drawn the first screen (data-drawn); a program file
+  // that fails to load would leave it hidden for good, so then the page shows as it is.
+  window.addEventListener(
+    'error',
+    (ev) => {
+      if (ev.target instanceof HTMLScriptElement) document.documentElement.setAttribute('data-drawn', '');
+    },
+    true,
+  );
 })();

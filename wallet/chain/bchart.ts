@@ -3,7 +3,7 @@
 // from the journal and the chain history. Everything stays on the device.
 import { testnetOn } from '../core/config.ts';
 import { el } from '../core/dom.ts';
-import { t } from '../core/i18n.ts';
+import { type DictKey, t } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
@@ -26,7 +26,7 @@ export type BchartSpan = 'd' | 'w' | 'm' | 'all';
 /** Length of each span in ms; "all" (0) is the whole series. */
 export const BCHART_SPAN: Readonly<Record<BchartSpan, number>> = { d: DAY, w: 7 * DAY, m: 30 * DAY, all: 0 };
 /** The word of each span in the chart's head (dictionary keys). */
-export const BCHART_WORD: Readonly<Record<BchartSpan, string>> = {
+export const BCHART_WORD: Readonly<Record<BchartSpan, DictKey>> = {
   d: 'k39eea3ba',
   w: 'kad2b8ed2',
   m: 'kbbcae737',

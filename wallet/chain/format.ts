@@ -93,17 +93,19 @@ export function fmtAmount(v: unknown): string {
 }
 
 // Russian number format whatever the app's language: a decimal comma and groups of three split by a
-// no-break space.
-const MONEY = new Intl.NumberFormat('ru-RU', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+// no-break space. Made on first use: building a number format costs tens of milliseconds, too much for
+// every start of the page.
+let money: Intl.NumberFormat | undefined;
 
 /**
  * A dollar sum with two decimals in the Russian format.
  * @example fmtMoney(1234.5) // '1 234,50' (with a no-break space)
  */
 export function fmtMoney(v: number): string {
-  return MONEY.format(v);
+  money ??= new Intl.NumberFormat('ru-RU', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+  });
+  return money.format(v);
 }

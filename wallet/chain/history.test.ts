@@ -16,6 +16,7 @@ import {
 import { NETWORKS, type NetworkConfig } from '../core/config.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
 import { hooks } from '../core/hooks.ts';
+import type { DictKey } from '../core/i18n.ts';
 import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { PAGE_HTML } from '../core/testing/page.ts';
@@ -110,7 +111,7 @@ const rows = () =>
   [...list().querySelectorAll('.hist-row .row-text')].map((r) =>
     [...r.children].map((c) => c.textContent ?? ''),
   );
-const fragment = (key: string) => t(key).replace(/<[^>]*>/g, '');
+const fragment = (key: string) => t(key as DictKey).replace(/<[^>]*>/g, '');
 
 describe('shortAddr', () => {
   it.each([

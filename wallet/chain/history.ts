@@ -7,7 +7,7 @@ import { NETWORKS, type NetKey, type NetworkConfig } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
-import { t, unescapeEntities } from '../core/i18n.ts';
+import { type DictKey, t, unescapeEntities } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { bchartId, renderBalanceChart, setBchartChain } from './bchart.ts';
@@ -60,7 +60,7 @@ export type ChainAnswer = { items: ChainItem[]; sinceTs: number | null; partial:
 /** A row of the list: a chain item or a journal record. */
 export type HistRow = ChainItem | HistRecord;
 
-const KIND_LABELS: Readonly<Record<string, string>> = {
+const KIND_LABELS: Readonly<Record<string, DictKey>> = {
   buy: 'kb00d3a26',
   transfer: 'kb93e8b66',
   withdraw: 'k79cabd47',
@@ -403,7 +403,7 @@ export function renderHistoryList(items: HistRow[], note: string): void {
 }
 
 /** The words of a dictionary markup fragment, without its tags. */
-function fragmentWords(key: string): string {
+function fragmentWords(key: DictKey): string {
   return unescapeEntities(t(key).replace(/<[^>]*>/g, '')).trim();
 }
 

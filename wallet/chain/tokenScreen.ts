@@ -6,7 +6,7 @@ import { scrollTop0 } from '../core/back.ts';
 import { el, setText, showEl } from '../core/dom.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
-import { t } from '../core/i18n.ts';
+import { type DictKey, t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
 import { addressFor, renderWalletState } from '../core/render.ts';
 import { animate, setPayMode } from '../core/roles.ts';
@@ -36,7 +36,11 @@ const RESIZE_MS = 200;
 const DIMMED = '0.35';
 
 const RANGE_BUTTONS: Readonly<Record<TokenRange, string>> = { 1: 'tkR1', 7: 'tkR7', 30: 'tkR30' };
-const RANGE_WORDS: Readonly<Record<TokenRange, string>> = { 1: 'k009e6d8a', 7: 'kb59bcdff', 30: 'kdf84b2e6' };
+const RANGE_WORDS: Readonly<Record<TokenRange, DictKey>> = {
+  1: 'k009e6d8a',
+  7: 'kb59bcdff',
+  30: 'kdf84b2e6',
+};
 
 export const tokenState: {
   range: TokenRange;

@@ -12,6 +12,7 @@ import {
 import { NETWORKS, type NetKey, type NetworkConfig } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
+import type { DictKey } from '../core/i18n.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
 import { loadPage } from '../core/testing/page.ts';
@@ -411,7 +412,7 @@ describe('adding a token', () => {
     saveNewToken();
     expect(notice().hidden).toBe(false);
     expect(notice().className).toBe('notice error');
-    expect(notice().textContent).toBe(t(key));
+    expect(notice().textContent).toBe(t(key as DictKey));
     expect(customTokens(net)).toEqual([]);
     expect(input('newTokenSym').value).toBe(change.sym ?? base.sym);
   });

@@ -9,7 +9,7 @@ import { NETWORKS, type NetKey, type TokenEntry } from '../core/config.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { netFetch } from '../core/errors.ts';
 import { hooks } from '../core/hooks.ts';
-import { t } from '../core/i18n.ts';
+import { type DictKey, t } from '../core/i18n.ts';
 import { renderWalletState } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
@@ -217,8 +217,9 @@ export function openTokensSheet(): void {
   const label = el('tokenAddrLabel');
   if (label) {
     // The key goes on the element too, so a change of language keeps the right label.
-    label.dataset.i18n = cfg?.kind === 'solana' ? 'k97a9674a' : 'k64b5ad29';
-    label.textContent = t(label.dataset.i18n);
+    const key: DictKey = cfg?.kind === 'solana' ? 'k97a9674a' : 'k64b5ad29';
+    label.dataset.i18n = key;
+    label.textContent = t(key);
   }
   for (const id of FIELDS) setField(id, '');
   hideEl('tokenError');
@@ -376,7 +377,7 @@ async function lookupTron(address: string): Promise<void> {
 export function newTokenRefusal(
   net: NetKey,
   f: { address: string; sym: string; decimals: number | null; name: string },
-): string | null {
+): DictKey | null {
   const cfg = NETWORKS[net];
   if (!f.address) return 'kc0647ee5';
   if (!TOKEN_SYM_RE.test(f.sym)) return 'kbc84ec04';

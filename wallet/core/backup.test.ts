@@ -11,7 +11,7 @@ import {
   openBackupSheet,
 } from './backup.ts';
 import { closeConfirm, confirmSubmit } from './confirm.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { app } from './state.ts';
 import { input, node, shown } from './testing/page.ts';
 import { stubDialog } from './testing/stubs.ts';
@@ -162,7 +162,7 @@ describe('restoring a backup', () => {
     const derive = vi.spyOn(crypto.subtle, 'deriveKey');
     fillRestore(text, password);
     await doRestore();
-    expect(node('restoreError').textContent).toBe(t(key));
+    expect(node('restoreError').textContent).toBe(t(key as DictKey));
     expect(shown('restoreError')).toBe(true);
     expect(derive).not.toHaveBeenCalled();
   });

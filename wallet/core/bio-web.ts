@@ -3,7 +3,7 @@
 // key that wraps the wallet password in site storage. Without the face there is no secret and nothing
 // to unwrap. A passkey that cannot give the secret is refused: the alternative would be a password
 // stored in the clear. The assertion's signature is never checked; only the secret is used.
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { Worded } from './shortErr.ts';
 import { lsGet, lsRemove } from './storage.ts';
 
@@ -40,7 +40,7 @@ const enc = new TextEncoder();
 const dec = new TextDecoder();
 
 /** The failures raised here are already whole sentences in the user's language. */
-function bioError(key: string): Error {
+function bioError(key: DictKey): Error {
   return new Worded(t(key));
 }
 

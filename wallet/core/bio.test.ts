@@ -11,6 +11,7 @@ import { BIO_WEB_KEY } from './bio-web.ts';
 import { closeConfirm, confirmSensitive, confirmSubmit } from './confirm.ts';
 import { detectEnvironment } from './env.ts';
 import { hooks } from './hooks.ts';
+import type { DictKey } from './i18n.ts';
 import { I18N, i18nState, t } from './i18n.ts';
 import { setLang } from './lang.ts';
 import { doChangePassword } from './password.ts';
@@ -114,7 +115,7 @@ describe('detection and labels in the shell', () => {
     expect(info).toMatchObject({ available: true, label, enabled: false });
     expect(info.web).toBeUndefined();
     renderBioUi();
-    const shownLabel = label.startsWith('k') ? t(label) : label;
+    const shownLabel = label.startsWith('k') ? t(label as DictKey) : label;
     expect(text('bioRowTitle')).toBe(t('k9904d19b') + shownLabel);
     expect(text('bioUnlockLabel')).toBe(t('k403c5422') + shownLabel);
   });
@@ -200,7 +201,7 @@ describe('drawing', () => {
     where();
     Object.assign(bioInfo, { label: LABEL_WEB }, state);
     renderBioUi();
-    expect(text('bioRowSub')).toBe(t(sub));
+    expect(text('bioRowSub')).toBe(t(sub as DictKey));
     expect(sw().checked).toBe(sw0.on);
     expect(sw().disabled).toBe(sw0.off);
     expect(shown('bioUnlockBtn')).toBe(sw0.on);
@@ -268,7 +269,9 @@ describe('turning on and off in the shell', () => {
     sessionStorage.setItem(DEVSHELL_FAIL_KEY, fail);
     const alert = stubAlert();
     await flipOn(PASSWORD);
-    expect(alert).toHaveBeenCalledWith(t('k1c89d583') + (message.startsWith('k') ? t(message) : message));
+    expect(alert).toHaveBeenCalledWith(
+      t('k1c89d583') + (message.startsWith('k') ? t(message as DictKey) : message),
+    );
     expect(localStorage.getItem(BIO_FLAG)).toBeNull();
     expect(bioInfo.enabled).toBe(false);
     expect(sw().checked).toBe(false);
@@ -313,7 +316,7 @@ describe('unlock and confirmation through the shell store', () => {
     if (fail === 'nothing stored') sessionStorage.removeItem(CRED_KEY);
     else sessionStorage.setItem(DEVSHELL_FAIL_KEY, fail);
     await bioUnlock();
-    const why = message.startsWith('k') ? t(message) : message;
+    const why = message.startsWith('k') ? t(message as DictKey) : message;
     expect(text('unlockError')).toBe(t('k99ea42e7') + why + t('k4e30909a'));
     expect(shown('unlockError')).toBe(true);
     expect(app.flowStage).toBe('lock');

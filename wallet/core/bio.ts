@@ -17,7 +17,7 @@ import {
 import { bioWebAvailable, bioWebClear, bioWebRecord, bioWebRelock, bioWebUnlockPassword } from './bio-web.ts';
 import { el, setText, showEl } from './dom.ts';
 import { IS_NATIVE } from './env.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { lsGet, lsRemove } from './storage.ts';
 
 /** The label of the passkey path, whatever the platform calls its biometry. */
@@ -38,7 +38,7 @@ export const bioInfo: BioInfo = { available: false, label: LABEL_FINGERPRINT, en
 const DICT_KEY = /^k[0-9a-f]{8}$/;
 
 function labelText(label: string): string {
-  return DICT_KEY.test(label) ? t(label) : label;
+  return DICT_KEY.test(label) ? t(label as DictKey) : label;
 }
 
 function toggle(): HTMLInputElement | null {

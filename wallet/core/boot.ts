@@ -10,9 +10,21 @@ import { renderWalletState } from './render.ts';
 import { app } from './state.ts';
 import { vaultExists } from './vault.ts';
 
+/**
+ * Set on the html element once the first screen is drawn in the user's language; until then the page
+ * shows nothing of itself (index.html), so no frame ever shows the wrong screen or the source language.
+ */
+export const DRAWN_ATTR = 'data-drawn';
+
+let stopped = false;
+
 /** Marks how the start sequence ended, for the page's own tooling: `stopped` or `ready`. */
 function markBoot(state: 'stopped' | 'ready'): void {
   document.documentElement.dataset.boot = state;
+}
+
+function showPage(): void {
+  document.documentElement.setAttribute(DRAWN_ATTR, '');
 }
 
 function registerWorker(): void {
@@ -23,26 +35,32 @@ function registerWorker(): void {
   });
 }
 
+/** The referral and the pending pay link of the address, read by the parts that own them once they are in. */
+function readStartLinks(): void {
+  hooks.readRefFromUrl();
+  const link = hooks.readPayLinkFromUrl();
+  if (link) app.pendingPayLink = link;
+}
+
 /** Runs once, as the last statement of the page's program. */
 export function boot(): void {
   // Texts first, so the page never shows the source language before the user's own.
   applyI18n();
   renderLangPicker();
   renderEnvBanners();
-  hooks.readRefFromUrl();
-  app.pendingPayLink = hooks.readPayLinkFromUrl();
-  if (!cryptoAvailable()) {
+  readStartLinks();
+  stopped = !cryptoAvailable();
+  if (stopped) {
     // The page scrolls inside its own area, so that is where the banner must come into view.
     const scroller = document.getElementById('scroller') ?? document.scrollingElement;
     if (scroller) scroller.scrollTop = 0;
-    markBoot('stopped');
+    showPage();
     return;
   }
   void askPersistentStorage();
-  registerWorker();
   if (vaultExists()) app.flowStage = 'lock';
   renderWalletState();
-  markBoot('ready');
+  showPage();
   bioDetect()
     .then((info) => {
       renderBioUi();
@@ -51,4 +69,25 @@ export function boot(): void {
     .catch(() => {
       /* sign-in by face stays off; the password works */
     });
+}
+
+/**
+ * Runs once the parts loaded after the first screen are in (or failed to load): what the start asked
+ * of them happens now, the screen is drawn again with their share, and the start is marked as done.
+ */
+export function bootLater(): void {
+  try {
+    readStartLinks();
+    if (stopped) return;
+    // Installing the offline worker fetches the whole site; it waits until the first screen is up.
+    registerWorker();
+    renderWalletState();
+  } finally {
+    markBoot(stopped ? 'stopped' : 'ready');
+  }
+}
+
+/** A start that failed on the way still shows the page, rather than nothing at all. */
+export function showPageAnyway(): void {
+  showPage();
 }

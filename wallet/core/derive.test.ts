@@ -7,7 +7,7 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 import { base58, createBase58check } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic, mnemonicToSeedSync } from '@scure/bip39';
-import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { wordlist } from '@scure/bip39/wordlists/english';
 import { describe, expect, it } from 'vitest';
 import {
   deriveEd25519Seed,
@@ -196,7 +196,7 @@ describe('walletFromMnemonicAll', () => {
 
   it.each([
     ['a wrong checksum', ABOUT.replace('about', 'abandon'), 'Invalid checksum'],
-    ['a word outside the list', ABOUT.replace('about', 'abcde'), 'Unknown word'],
+    ['a word outside the list', ABOUT.replace('about', 'abcde'), 'Unknown letter: "abcde"'],
     ['a word count the standard does not allow', 'abandon abandon about', 'Invalid mnemonic'],
   ])('refuses %s with the word list error', async (_, phrase, message) => {
     await expect(walletFromMnemonicAll(phrase)).rejects.toThrow(message);

@@ -5,7 +5,7 @@ import { DEPLOYMENT } from '../../common/deployment.ts';
 import { ENABLED_NETS, NETWORKS, type NetworkConfig } from './config.ts';
 import { el } from './dom.ts';
 import { netFetch } from './errors.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { contractsFor, curNet } from './net.ts';
 
 /** The bound of each diagnostics request. */
@@ -78,7 +78,7 @@ function row(name: string, result: string): HTMLElement {
 
 function verdict(passed: number, total: number): HTMLElement {
   const box = document.createElement('div');
-  const [cls, key] =
+  const [cls, key]: [string, DictKey] =
     passed === 0 ? ['error', 'kf4f6a23c'] : passed < total ? ['warn', 'k8f82348f'] : ['success', 'kb79b85c9'];
   box.className = `notice ${cls}`;
   box.textContent = t(key);

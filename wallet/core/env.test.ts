@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DictKey } from './i18n.ts';
 
 async function loadEnv(opts: {
   ua?: string;
@@ -93,9 +94,9 @@ describe('banners and panel', () => {
     vi.stubGlobal('navigator', { ...navigator, storage: { persisted: async () => persisted } });
     await env.renderEnvInfo();
     expect(document.getElementById('envBuild')!.textContent).toBe('2026-10-09.6');
-    expect(document.getElementById('envRun')!.textContent).toBe(t(run));
+    expect(document.getElementById('envRun')!.textContent).toBe(t(run as DictKey));
     expect(document.getElementById('envPersist')!.textContent).toBe(t(persisted ? 'k81c9dad1' : 'kdf28b6f9'));
-    expect(document.getElementById('envAdvice')!.textContent).toBe(t(advice));
+    expect(document.getElementById('envAdvice')!.textContent).toBe(t(advice as DictKey));
   });
 
   it('counts a failing storage question as not persistent', async () => {

@@ -15,6 +15,7 @@ import {
   wireErrorLog,
   withTimeout,
 } from './errors.ts';
+import type { DictKey } from './i18n.ts';
 import { t } from './i18n.ts';
 
 const HEX64 = 'a3f9c2e4b1d0f8e7a6c5b4d3e2f1a0b9c8d7e6f5a4b3c2d1e0f9a8b7c6d5e4f3';
@@ -395,7 +396,7 @@ describe('checkLibraries', () => {
   it('goes in the order of the table and leaves everything alone when all are present', () => {
     checkLibraries({ crypto: false, qr: false, ed25519: false, evm: false });
     expect(lines().map((l) => l.slice(SHOWN.length + 4))).toEqual(
-      ['kb032e8ef', 'k656ec77e', 'k323800a3', 'kefd50f8e'].map(t),
+      ['kb032e8ef', 'k656ec77e', 'k323800a3', 'kefd50f8e'].map((k) => t(k as DictKey)),
     );
     errorLog.length = 0;
     page();

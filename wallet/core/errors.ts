@@ -3,7 +3,7 @@
 // A single hung node must never hang a screen, so every call a screen waits on carries a limit.
 import { copyText } from './clipboard.ts';
 import { el } from './dom.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 
 /** The limit when a caller gives none (or 0). */
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -220,7 +220,7 @@ export type LibraryFlags = {
   crypto?: boolean;
 };
 
-const LIBRARY_CHECKS: [keyof LibraryFlags, string][] = [
+const LIBRARY_CHECKS: [keyof LibraryFlags, DictKey][] = [
   ['evm', 'kb032e8ef'],
   ['ed25519', 'k656ec77e'],
   ['qr', 'k323800a3'],

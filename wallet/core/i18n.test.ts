@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DictKey } from './i18n.ts';
 import {
   applyI18n,
   detectLang,
@@ -90,15 +91,23 @@ describe('keys used by the page and the code', () => {
 });
 
 describe('t', () => {
+  it('refuses, in the type check, a key the dictionary does not hold, in a call and in a table', () => {
+    // @ts-expect-error no such key: the type check fails here if keys stop being checked
+    expect(t('k00000000')).toBe('k00000000');
+    // @ts-expect-error the same for a key that sits in a table of keys
+    const table: Record<'a', DictKey> = { a: 'k00000001' };
+    expect(t(table.a)).toBe('k00000001');
+  });
+
   it.each(CODES)('in %s a key held only by Russian gives the Russian text', (code) => {
     I18N.ru.kfffffff0 = 'Только по-русски';
     i18nState.lang = code;
-    expect(t('kfffffff0')).toBe('Только по-русски');
+    expect(t('kfffffff0' as DictKey)).toBe('Только по-русски');
   });
 
   it.each(CODES)('in %s a key held by no table gives the key itself', (code) => {
     i18nState.lang = code;
-    expect(t('kfffffff1')).toBe('kfffffff1');
+    expect(t('kfffffff1' as DictKey)).toBe('kfffffff1');
   });
 
   it('prefers the current language and returns the text as stored', () => {
@@ -114,7 +123,7 @@ describe('t', () => {
     I18N.ru.kfffffff2 = 'Русский текст';
     I18N.en.kfffffff2 = '';
     i18nState.lang = 'en';
-    expect(t('kfffffff2')).toBe('');
+    expect(t('kfffffff2' as DictKey)).toBe('');
   });
 });
 

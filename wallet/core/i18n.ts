@@ -1,12 +1,12 @@
 // Text lookup and the page's marked texts. The dictionary is built into the app: one table per
-// language, the same keys in each; Russian is the source and the fallback.
-import en from './i18n/en.ts';
-import es from './i18n/es.ts';
-import pt from './i18n/pt.ts';
-import ru from './i18n/ru.ts';
-import tg from './i18n/tg.ts';
-import tr from './i18n/tr.ts';
+// language, the same keys in each; Russian is the source and the fallback. The page carries each table
+// as a file of its own and loads the one it shows before its program starts; elsewhere (tests, tools)
+// every table is there from the start.
+import type { DictKey } from './i18n/keys.ts';
+import PRELOADED from './i18n/preload.ts';
 import { lsGet } from './storage.ts';
+
+export type { DictKey } from './i18n/keys.ts';
 
 export type Lang = 'ru' | 'en' | 'es' | 'tr' | 'pt' | 'tg';
 
@@ -22,7 +22,49 @@ export const LANGS: Record<Lang, string> = {
 
 export const LANG_KEY = 'quimbel.lang.v1';
 
-export const I18N: Record<Lang, Record<string, string>> = { ru, en, es, tr, pt, tg };
+export const I18N: Record<Lang, Record<string, string>> = PRELOADED ?? {
+  ru: {},
+  en: {},
+  es: {},
+  tr: {},
+  pt: {},
+  tg: {},
+};
+
+// Each table is a file of the build; nothing is fetched from elsewhere, so the app still opens offline
+// (the offline worker holds these files with the rest).
+const TABLES: Record<Lang, () => Promise<{ default: Record<string, string> }>> = {
+  ru: () => import('./i18n/ru.ts'),
+  en: () => import('./i18n/en.ts'),
+  es: () => import('./i18n/es.ts'),
+  tr: () => import('./i18n/tr.ts'),
+  pt: () => import('./i18n/pt.ts'),
+  tg: () => import('./i18n/tg.ts'),
+};
+
+const loaded = new Set<Lang>(PRELOADED ? (Object.keys(PRELOADED) as Lang[]) : []);
+const loading = new Map<Lang, Promise<void>>();
+
+/** Whether a language's table is in memory, so that switching to it needs no wait. */
+export function langLoaded(code: Lang): boolean {
+  return loaded.has(code);
+}
+
+/** Brings a language's table into memory, once; a failed load may be tried again. */
+export function loadLang(code: Lang): Promise<void> {
+  if (loaded.has(code)) return Promise.resolve();
+  let run = loading.get(code);
+  if (!run) {
+    run = TABLES[code]()
+      .then((m) => {
+        I18N[code] = m.default;
+        loaded.add(code);
+      })
+      .finally(() => loading.delete(code));
+    loading.set(code, run);
+  }
+  return run;
+}
 
 export function isLang(code: unknown): code is Lang {
   return typeof code === 'string' && Object.hasOwn(LANGS, code);
@@ -47,8 +89,15 @@ export function detectLang(): Lang {
 /** The current language. */
 export const i18nState: { lang: Lang } = { lang: detectLang() };
 
+/** The start language's table, asked for as soon as the program is read, while the rest of it loads. */
+export const startTable: Promise<void> = loadLang(i18nState.lang);
+
 /** The text of a key: current language, else Russian, else the key itself. */
-export function t(key: string): string {
+export function t(key: DictKey): string {
+  return lookup(key);
+}
+
+function lookup(key: string): string {
   const table = I18N[i18nState.lang];
   if (table && Object.hasOwn(table, key)) return table[key];
   if (Object.hasOwn(I18N.ru, key)) return I18N.ru[key];
@@ -85,12 +134,12 @@ const ATTRS = ['placeholder', 'title', 'aria-label'] as const;
 /** Fills every marked element under `root` (the document by default) in the current language. */
 export function applyI18n(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('[data-i18n]').forEach((e) => {
-    const text = t(e.dataset.i18n ?? '');
+    const text = lookup(e.dataset.i18n ?? '');
     if (text) e.textContent = unescapeEntities(text);
   });
   for (const attr of ATTRS) {
     root.querySelectorAll<HTMLElement>(`[data-i18n-${attr}]`).forEach((e) => {
-      const text = t(e.getAttribute(`data-i18n-${attr}`) ?? '');
+      const text = lookup(e.getAttribute(`data-i18n-${attr}`) ?? '');
       if (text) e.setAttribute(attr, text);
     });
   }

@@ -2,13 +2,36 @@
 
 import { renderBioUi } from './bio.ts';
 import { el } from './dom.ts';
-import { applyI18n, i18nState, isLang, LANG_KEY, LANGS, type Lang } from './i18n.ts';
+import { showGlobalError } from './errors.ts';
+import { applyI18n, i18nState, isLang, LANG_KEY, LANGS, type Lang, langLoaded, loadLang, t } from './i18n.ts';
 import { renderWalletState } from './render.ts';
 import { lsSet } from './storage.ts';
 
-/** Switches the language, stores the choice and redraws every screen. */
+/** The language picked last: a table that arrives after a later pick must not undo it. */
+let picked: Lang | null = null;
+
+/**
+ * Switches the language, stores the choice and redraws every screen. The page holds only the tables
+ * it has shown, so another language's table is loaded first; until it is there nothing changes.
+ */
 export function setLang(code: string): void {
   if (!isLang(code)) return;
+  picked = code;
+  if (langLoaded(code)) {
+    switchTo(code);
+    return;
+  }
+  loadLang(code).then(
+    () => {
+      if (picked === code) switchTo(code);
+    },
+    () => {
+      if (picked === code) showGlobalError(t('k1338f9fb'));
+    },
+  );
+}
+
+function switchTo(code: Lang): void {
   i18nState.lang = code;
   lsSet(LANG_KEY, code);
   applyI18n();

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
 import { closeConfirm, confirmSubmit } from './confirm.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { autoLock, lockNow } from './lock.ts';
 import {
   closePasswordSheet,
@@ -75,7 +75,7 @@ describe('unlock', () => {
     const password = prepare();
     vaultState.stale = true;
     await typeAndUnlock(password);
-    expect(node('unlockError').textContent).toBe(t(key));
+    expect(node('unlockError').textContent).toBe(t(key as DictKey));
     expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock' });
     expect(vaultState.stale).toBe(true);
     expect(input('unlockPass').value).toBe(password);
@@ -150,7 +150,7 @@ describe('the first password', () => {
     ['two different entries', 'abcdefgh', 'abcdefgH', 'kd82f48cf'],
   ])('refuses %s and writes nothing', async (_, p1, p2, key) => {
     await typeAndSave(p1, p2);
-    expect(node('protectError').textContent).toBe(t(key));
+    expect(node('protectError').textContent).toBe(t(key as DictKey));
     expect(localStorage.getItem(VAULT_KEY)).toBeNull();
     expect(app.flowStage).toBe('protect');
   });
@@ -277,7 +277,7 @@ describe('changing the password', () => {
     const derive = vi.spyOn(crypto.subtle, 'deriveKey');
     fill(PASSWORD, next, again);
     await doChangePassword();
-    expect(node('passwordError').textContent).toBe(t(key));
+    expect(node('passwordError').textContent).toBe(t(key as DictKey));
     expect(derive).not.toHaveBeenCalled();
   });
 

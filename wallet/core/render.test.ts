@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { SITE_DEFAULT } from '../../common/deployment.ts';
 import { CONTRACTS, type NetKey } from './config.ts';
 import { THRESHOLD_KEY } from './confirm.ts';
+import { painted } from './frame.ts';
 import { hooks } from './hooks.ts';
 import { I18N, i18nState, t } from './i18n.ts';
 import {
@@ -82,6 +83,14 @@ function recordHooks(names: Step[]): string[] {
 }
 
 const count = (log: string[], name: string) => log.filter((x) => x === name).length;
+
+/** The screen that shows the own address as a code. */
+const onReceive = { tab: 'pay', payMode: 'receive', actionTab: 'receive' } as const;
+/** The code is drawn by a module loaded on first use: once it is loaded, a few turns let the drawing land. */
+const drawn = async () => {
+  await import('./qr.ts');
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 beforeEach(() => {
   Object.assign(app, structuredClone(APP0));
@@ -236,7 +245,7 @@ describe('main screens', () => {
     expect(log).toEqual(['syncBack']);
   });
 
-  it('offers the pending pay link first and updates the back state last', () => {
+  it('offers the pending pay link first, updates the back state last and reads once the frame is painted', async () => {
     const log = recordHooks([
       'takePendingPayLink',
       'renderWalletChip',
@@ -256,9 +265,10 @@ describe('main screens', () => {
       'renderVaultCard',
       'renderCharge',
       'cancelSend',
-      'refreshBalances',
       'syncBack',
     ]);
+    await painted();
+    expect(log.slice(6)).toEqual(['refreshBalances']);
   });
 
   it('shows the swap button only when swapping is available', () => {
@@ -453,16 +463,16 @@ describe('network pills and switch', () => {
     const send = { currency: 'USDT', amount: '5' };
     ready({ tab: 'pay', payMode: 'send', tokenView: 'USDT', pendingSend: send, ticketInfo: { id: 1 } });
     switchNetwork('bnb');
-    await Promise.resolve();
+    await painted();
     expect(picked).toEqual(['bnb']);
     expect(app.tokenView).toBeNull();
     expect(log).toEqual([
       'forgetBalances',
       'forgetMyName',
       'forgetIncoming',
+      'syncBack',
       'refreshBalances',
       'loadHistory',
-      'syncBack',
     ]);
     expect([app.tab, app.payMode, app.pendingSend, app.ticketInfo]).toEqual(['pay', 'send', send, { id: 1 }]);
   });
@@ -585,29 +595,63 @@ describe('send step and own address', () => {
     expect(node('recvQr').childNodes).toHaveLength(0);
   });
 
-  it('draws the code once per address and again when the address changes', () => {
-    ready();
+  it('draws the code once per address and again when the address changes', async () => {
+    ready(onReceive);
     renderWalletState();
+    await drawn();
     const holder = node('recvQr');
     expect(holder.childNodes.length).toBeGreaterThan(0);
     expect(holder.textContent).not.toBe(t('k1052d40d'));
-    const drawn = holder.firstChild;
+    const first = holder.firstChild;
     renderWalletState();
-    expect(holder.firstChild).toBe(drawn);
+    await drawn();
+    expect(holder.firstChild).toBe(first);
     switchNetwork('solana');
     expect(node('recvAddr').textContent).toBe(SOL);
-    expect(holder.firstChild).not.toBe(drawn);
+    // The other address's code is gone at once, before the new one is drawn.
+    expect(holder.childNodes).toHaveLength(0);
+    await drawn();
+    expect(holder.firstChild).not.toBe(first);
     expect(holder.childNodes.length).toBeGreaterThan(0);
   });
 
-  it('clears the code of the previous network when the new one has no address', () => {
-    ready({ wallet: { evm: evmKey(EVM) } });
+  it('clears the code of the previous network when the new one has no address', async () => {
+    ready({ ...onReceive, wallet: { evm: evmKey(EVM) } });
     renderWalletState();
+    await drawn();
     expect(node('recvQr').childNodes.length).toBeGreaterThan(0);
     switchNetwork('solana');
+    await drawn();
     expect(node('recvQr').childNodes).toHaveLength(0);
     switchNetwork('bnb');
+    await drawn();
     expect(node('recvQr').childNodes.length).toBeGreaterThan(0);
+  });
+
+  it('draws no code while the receive screen is not shown, and draws it when it opens', async () => {
+    // As after an unlock: the wallet tab shows and the receive panel is hidden.
+    ready({ tab: 'wallet', actionTab: 'receive' });
+    renderWalletState();
+    await drawn();
+    expect(node('recvQr').childNodes).toHaveLength(0);
+    expect(node('recvAddr').textContent).toBe(EVM);
+    Object.assign(app, onReceive);
+    renderWalletState();
+    await drawn();
+    expect(node('recvQr').childNodes.length).toBeGreaterThan(0);
+    expect(node('recvQr').dataset.addr).toBe(EVM);
+  });
+
+  it('never leaves the code of another wallet in a hidden holder', async () => {
+    ready(onReceive);
+    renderWalletState();
+    await drawn();
+    expect(node('recvQr').dataset.addr).toBe(EVM);
+    const other = `0x${'cd'.repeat(20)}`;
+    ready({ tab: 'wallet', wallet: { evm: evmKey(other) } });
+    renderWalletState();
+    expect(node('recvQr').childNodes).toHaveLength(0);
+    expect(node('recvQr').dataset.addr).toBeUndefined();
   });
 
   it.each<[NetKey, string]>([
@@ -623,19 +667,22 @@ describe('send step and own address', () => {
 });
 
 describe('after the render of an open wallet', () => {
-  it('asks for the own name only while it was not read for this address', () => {
+  it('asks for the own name only while it was not read for this address', async () => {
     let readFor: string | null = null;
     hooks.namesAddress = () => `0x${'0c'.repeat(20)}`;
     hooks.myNameFor = () => readFor;
     const log = recordHooks(['refreshMyName', 'solLinkEnsure']);
     ready();
     renderWalletState();
+    await painted();
     readFor = EVM;
     renderWalletState();
+    await painted();
     expect(log).toEqual(['refreshMyName', 'solLinkEnsure', 'solLinkEnsure']);
     hooks.namesAddress = () => null;
     readFor = null;
     renderWalletState();
+    await painted();
     expect(count(log, 'refreshMyName')).toBe(1);
   });
 
@@ -773,11 +820,13 @@ describe('a code that cannot be drawn', () => {
     }));
     const m = await import('./render.ts');
     const { app: a } = await import('./state.ts');
-    Object.assign(a, { userRole: 'buyer', wallet: WALLET, flowStage: 'ready' });
+    Object.assign(a, { userRole: 'buyer', wallet: WALLET, flowStage: 'ready', ...onReceive });
     m.renderWalletState();
+    await drawn();
     expect(node('recvQr').textContent).toBe(t('k1052d40d'));
     works = true;
     m.renderWalletState();
+    await drawn();
     expect(node('recvQr').querySelector('canvas')).not.toBeNull();
   });
 });

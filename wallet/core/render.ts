@@ -8,10 +8,10 @@ import { ENABLED_NETS, MAINNET, NETWORKS, type NetKey, SITE_DEFAULT, testnetOn }
 import { confirmThreshold } from './confirm.ts';
 import { el, hasFocus, setText, showEl } from './dom.ts';
 import { renderEnvInfo } from './env.ts';
+import { afterPaint } from './frame.ts';
 import { hooks } from './hooks.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { contractsFor, curNet } from './net.ts';
-import { drawQr } from './qr.ts';
 import { app, type Tab, type WalletRecord } from './state.ts';
 import { vaultExists } from './vault.ts';
 import { renderWalletChip } from './wallet-set.ts';
@@ -25,7 +25,7 @@ export const NAV_BRAND =
   '<span class="nav-brand" data-brand aria-hidden="true"><span class="brand-logo">Kiv</span> Wallet</span>';
 
 /** Header titles (dictionary keys) of the tabs; the wallet tab shows the brand mark instead. */
-export const TAB_TITLES: Readonly<Record<Exclude<Tab, 'wallet'>, string>> = {
+export const TAB_TITLES: Readonly<Record<Exclude<Tab, 'wallet'>, DictKey>> = {
   cashback: 'k5806b134',
   pay: 'ke3c1f39b',
   history: 'k63fb7e1f',
@@ -212,23 +212,56 @@ function buildCurrencyList(id: CurrencyListId, syms: string[]): void {
   else select.value = 'native';
 }
 
-/** The own address as a QR code, drawn again only when the address changes. */
+function clearQr(holder: HTMLElement): void {
+  if (holder.dataset.addr !== undefined || holder.childNodes.length) holder.replaceChildren();
+  delete holder.dataset.addr;
+}
+
+/**
+ * The own address as a QR code, drawn again only when the address changes, and only while the holder
+ * is on screen: after an unlock the wallet tab shows, and a code drawn there for nobody would only hold
+ * up the frame. The drawing code loads with the first code drawn.
+ */
 function renderRecvQr(addr: string | null): void {
   const holder = el('recvQr');
-  if (!holder) return;
-  if (!addr) {
-    // A code left over from another network would point at an address this network cannot reach.
-    if (holder.dataset.addr !== undefined || holder.childNodes.length) holder.replaceChildren();
-    delete holder.dataset.addr;
-    return;
-  }
-  if (holder.dataset.addr === addr) return;
-  if (drawQr(holder, addr, QR_SIZE)) {
-    holder.dataset.addr = addr;
-  } else {
-    delete holder.dataset.addr;
-    holder.textContent = t('k1052d40d');
-  }
+  if (!holder || holder.dataset.addr === addr) return;
+  // A code left over from another address or network must never show, not even for one frame.
+  clearQr(holder);
+  if (!addr || holder.closest('[hidden]')) return;
+  import('./qr.ts')
+    .then(({ drawQr }) => {
+      // Another render may have drawn it, or moved to another address or screen, while the code loaded.
+      if (holder.dataset.addr === addr || addressFor(app.network, app.wallet) !== addr) return;
+      if (holder.closest('[hidden]')) return;
+      if (drawQr(holder, addr, QR_SIZE)) holder.dataset.addr = addr;
+      else holder.textContent = t('k1052d40d');
+    })
+    .catch(() => {
+      if (addressFor(app.network, app.wallet) === addr) holder.textContent = t('k1052d40d');
+    });
+}
+
+let readsAsked = false;
+
+/**
+ * An open wallet reads its balances, history and name again after every render, once that render's
+ * frame is on screen: a request started before it would only delay it. Renders before that frame
+ * share one read, made for the state the frame shows.
+ */
+function readAfterPaint(): void {
+  if (readsAsked) return;
+  readsAsked = true;
+  afterPaint(() => {
+    readsAsked = false;
+    const wallet = app.wallet;
+    if (!wallet || !app.userRole || app.flowStage !== 'ready') return;
+    void renderEnvInfo();
+    void hooks.refreshBalances();
+    void hooks.loadHistory();
+    const evm = wallet.evm?.address;
+    if (hooks.namesAddress() && evm && hooks.myNameFor() !== evm) void hooks.refreshMyName(true);
+    quietly(() => hooks.solLinkEnsure());
+  });
 }
 
 function renderTitle(ready: boolean): void {
@@ -361,12 +394,7 @@ export function renderWalletState(): void {
     hooks.renderMyName();
     setText('dashAddr', addr ?? NO_ADDR);
     setText('navNet', net?.name ?? '');
-    void renderEnvInfo();
-    void hooks.refreshBalances();
-    void hooks.loadHistory();
-    const evm = app.wallet.evm?.address;
-    if (hooks.namesAddress() && evm && hooks.myNameFor() !== evm) void hooks.refreshMyName(true);
-    quietly(() => hooks.solLinkEnsure());
+    readAfterPaint();
   }
 
   // 18.

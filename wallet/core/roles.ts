@@ -65,9 +65,11 @@ const timers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 export function animate(id: string, cls: Animation): void {
   const e = el(id);
   if (!e || e.closest('[hidden]')) return;
+  const running = ANIMATIONS.some((a) => e.classList.contains(a));
   e.classList.remove(...ANIMATIONS);
-  // Reading the layout makes the browser drop the old animation, so the new one starts afresh.
-  void e.offsetWidth;
+  // Reading the layout makes the browser drop an animation still running, so the new one starts
+  // afresh. Without one (as after an unlock) the class starts it at once, and no layout is forced.
+  if (running) void e.offsetWidth;
   e.classList.add(cls);
   const prev = timers.get(e);
   if (prev !== undefined) clearTimeout(prev);

@@ -4,8 +4,8 @@
 // wallet is made (setup-wire.ts, which also holds the buttons and erasing every wallet).
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { english, generateMnemonic, privateKeyToAccount } from 'viem/accounts';
+import { wordlist } from '@scure/bip39/wordlists/english';
+import { generateMnemonic, privateKeyToAccount } from 'viem/accounts';
 import { base58DecodeHex, base58Encode } from './base58.ts';
 import { tronAddressFromPublicKey, walletFromMnemonicAll } from './derive.ts';
 import { el, hideEl, showEl } from './dom.ts';
@@ -184,7 +184,7 @@ async function moveOn(): Promise<void> {
 export async function beginGenerate(): Promise<void> {
   if (!confirmOverwrite()) return;
   try {
-    const phrase = generateMnemonic(english);
+    const phrase = generateMnemonic(wordlist);
     app.pendingGenerate = await walletFromMnemonicAll(phrase);
     fillMnemonicGrid(phrase);
     setSaved(false);

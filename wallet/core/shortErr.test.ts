@@ -13,7 +13,7 @@ import {
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorLog } from './errors.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { errText, failureMessage, revertReason, shortErr, Worded, withBusy } from './shortErr.ts';
 import { app } from './state.ts';
 
@@ -236,7 +236,9 @@ describe('shortErr of node answers and texts', () => {
     ['receiver not initialised', 'kb72a4705'],
     ['zero address', 'kb72a4705'],
   ])('the revert reason %j has its own sentence', (reason, key) => {
-    expect(shortErr({ error: { data: { message: `execution reverted: ${reason}` } } })).toBe(t(key));
+    expect(shortErr({ error: { data: { message: `execution reverted: ${reason}` } } })).toBe(
+      t(key as DictKey),
+    );
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // cut down to fit a line.
 import { el } from './dom.ts';
 import { logError } from './errors.ts';
-import { t } from './i18n.ts';
+import { type DictKey, t } from './i18n.ts';
 import { curNet } from './net.ts';
 
 const JOIN = ' | ';
@@ -14,7 +14,7 @@ const TEXT_FIELDS = ['reason', 'message', 'shortMessage', 'details'] as const;
 const NESTED_FIELDS = ['error', 'data', 'info', 'cause', 'body'] as const;
 
 // Revert reasons of the service's contracts that have a sentence of their own, in test order.
-const REVERT_SENTENCES: [string[], string][] = [
+const REVERT_SENTENCES: [string[], DictKey][] = [
   [['vault already exists'], 'k20d5de24'],
   [['token not accepted'], 'k761a8322'],
   [['invoice already used'], 'k41cd7610'],

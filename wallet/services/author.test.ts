@@ -16,6 +16,7 @@ import { donProfileText as serverProfileText } from '../../devnet/server/texts.t
 import { base58Encode } from '../core/base58.ts';
 import { SITE_DEFAULT } from '../core/config.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
+import type { DictKey } from '../core/i18n.ts';
 import { applyI18n, I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { loadPage, setPageUrl } from '../core/testing/page.ts';
@@ -250,7 +251,7 @@ describe('small texts', () => {
     [129_599, 'k990fdd95', '36'],
   ])('writes an age of %d s with %s', (s, key, n) => {
     const now = 1_800_000_000_000;
-    expect(donAgo(now - s * 1000, now)).toBe(n + t(key));
+    expect(donAgo(now - s * 1000, now)).toBe(n + t(key as DictKey));
   });
 
   it('writes an older time and a time ahead of the clock', () => {

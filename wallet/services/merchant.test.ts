@@ -13,6 +13,7 @@ import { wireCopyButtons } from '../core/clipboard.ts';
 import { CONTRACTS, NETWORKS, type NetKey, SOLPAY } from '../core/config.ts';
 import { BUILD } from '../core/env.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
+import type { DictKey } from '../core/i18n.ts';
 import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { type AppState, app } from '../core/state.ts';
 import { loadPage } from '../core/testing/page.ts';
@@ -232,7 +233,7 @@ describe('humanDuration', () => {
     [86400, 1, 'k48e438a1'],
     [5 * 86400, 5, 'kc183655a'],
   ])('%i s reads %i and its word', (sec, n, word) => {
-    expect(humanDuration(sec)).toBe(`${n} ${t(word)}`);
+    expect(humanDuration(sec)).toBe(`${n} ${t(word as DictKey)}`);
   });
 
   it('counts by the same rule in every language, so English says 21 day', () => {
@@ -281,7 +282,7 @@ describe('renderCashback', () => {
     renderCashback();
     expect(byId('cashbackLive').hidden).toBe(off !== null);
     expect(byId('cashbackOff').hidden).toBe(off === null);
-    if (off) expect(byId('cashbackOff').textContent).toBe(t(off));
+    if (off) expect(byId('cashbackOff').textContent).toBe(t(off as DictKey));
     expect(byId('cashbackSub').textContent).toBe(t('k3e19db6e'));
   });
 

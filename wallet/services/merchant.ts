@@ -10,7 +10,7 @@ import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { BUILD } from '../core/env.ts';
 import { withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
-import { t } from '../core/i18n.ts';
+import { type DictKey, t } from '../core/i18n.ts';
 import { contractsFor, curNet } from '../core/net.ts';
 import { renderWalletState } from '../core/render.ts';
 import { shortErr } from '../core/shortErr.ts';
@@ -34,7 +34,7 @@ const DAY = 86_400;
 const HOUR = 3_600;
 const MINUTE = 60;
 // Unit size and the dictionary keys of its one, few and many forms, largest first.
-const UNITS: [number, string, string, string][] = [
+const UNITS: [number, DictKey, DictKey, DictKey][] = [
   [DAY, 'k48e438a1', 'k0871eeaf', 'kc183655a'],
   [HOUR, 'k62bbcd05', 'kf0e3c390', 'kaa0b458e'],
   [MINUTE, 'k53736dde', 'k5bc997d1', 'kb877a76d'],

@@ -16,7 +16,7 @@ import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { logError, withTimeout } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
-import { t } from '../core/i18n.ts';
+import { type DictKey, t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
 import { shortErr, Worded, withBusy } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
@@ -291,7 +291,7 @@ function claimButton(): HTMLButtonElement | null {
   return el<HTMLButtonElement>('claimNameBtn');
 }
 
-const quoted = (name: string, tail: string) => t('k9ff72df5') + name + t(tail);
+const quoted = (name: string, tail: DictKey) => t('k9ff72df5') + name + t(tail);
 
 async function checkName(field: HTMLInputElement, name: string): Promise<void> {
   const current = () => normName(field.value) === name;

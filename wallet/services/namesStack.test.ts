@@ -16,6 +16,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
+import type { DictKey } from '../core/i18n.ts';
 import { loadPage, setPageUrl } from '../core/testing/page.ts';
 
 const LONG = 120_000;
@@ -57,7 +58,7 @@ let funded: Awaited<ReturnType<typeof walletFromMnemonicAll>>;
 const anvil = (net: 'bnb' | 'bnbTestnet') =>
   createClient({ transport: http(stack.rpc[net], { retryCount: 0 }) });
 const registry = () => W.config.CONTRACTS.bnbMainnet.names as Address;
-const t = (k: string) => W.i18n.t(k);
+const t = (k: string) => W.i18n.t(k as DictKey);
 const node = <T extends HTMLElement = HTMLElement>(id: string) => {
   const e = W.dom.el<T>(id);
   if (!e) throw new Error(`#${id} is not in the page`);

@@ -11,6 +11,7 @@ import { base58Encode } from '../core/base58.ts';
 import { CONTRACTS, NETWORKS, type NetKey, SOLPAY } from '../core/config.ts';
 import { confirmFinish, confirmState } from '../core/confirm.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
+import type { DictKey } from '../core/i18n.ts';
 import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { loadPage, setPageUrl } from '../core/testing/page.ts';
@@ -496,7 +497,7 @@ describe('the referral state on Solana', () => {
     solanaHere();
     world.solBind = { status: 409, json: { error } };
     await bindWithYes(PARTNER);
-    expect(text('refBindMsg')).toBe(t(key));
+    expect(text('refBindMsg')).toBe(t(key as DictKey));
     expect(byId('refBindMsg').className).toBe('notice warn');
     expect(refStored()).toBeNull();
   });
@@ -573,7 +574,7 @@ describe('binding on the hub', () => {
   ])('words the contract’s refusal “%s” as its own sentence', async (reason, key) => {
     world.estimate = reason;
     await bindWithYes(PARTNER);
-    expect(text('refBindMsg')).toBe(t(key));
+    expect(text('refBindMsg')).toBe(t(key as DictKey));
     expect(sent()).toBe(0);
     expect(refStored()).toBeNull();
     expect(byId<HTMLButtonElement>('refBindBtn').disabled).toBe(false);
@@ -590,7 +591,7 @@ describe('binding on the hub', () => {
     world.names.myself = ME;
     byId<HTMLInputElement>('refInput').value = typed;
     await bindReferrer();
-    expect(text('refBindMsg')).toBe(t(key));
+    expect(text('refBindMsg')).toBe(t(key as DictKey));
     expect(globalThis.confirm).not.toHaveBeenCalled();
     expect(confirmState.confirmResolve).toBeNull();
     expect(sent()).toBe(0);
@@ -642,7 +643,7 @@ describe('failure wording', () => {
     [new Error('x', { cause: { details: 'execution reverted: ALREADY SELLING' } }), 'k4bdcd584'],
     [{ shortMessage: 'failed', cause: { message: 'Referrer already set' } }, 'kd1db76c8'],
   ])('finds the refusal anywhere in the failure', (e, key) => {
-    expect(bindFailureText(e)).toBe(t(key));
+    expect(bindFailureText(e)).toBe(t(key as DictKey));
   });
 
   it('words any other failure as the short error', () => {

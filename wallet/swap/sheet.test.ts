@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { result, type StandIn, startStandIn } from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
-import { t } from '../core/i18n.ts';
+import { type DictKey, t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
 import { input, loadPage, node, shown } from '../core/testing/page.ts';
 import { installSwapEngines } from './engines.ts';
@@ -159,7 +159,7 @@ describe('quotes while the sheet is open', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(asked).toHaveLength(0);
     expect(node('swapOut').textContent).toBe(out);
-    expect(node('swapWarn').textContent).toBe(warning && t(warning));
+    expect(node('swapWarn').textContent).toBe(warning && t(warning as DictKey));
     expect(btnOn()).toBe(false);
   });
 

@@ -16,7 +16,7 @@ import { CONFIRM_REASONS, confirmOpen, confirmSensitive, confirmThreshold } from
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
 import { hooks } from '../core/hooks.ts';
-import { t } from '../core/i18n.ts';
+import { type DictKey, t } from '../core/i18n.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { fromTokenUnits } from '../core/units.ts';
@@ -140,8 +140,9 @@ export function swapFill(): void {
   const gasLabel = el('swapGasLbl');
   if (gasLabel) {
     // The key goes on the element too, so that a change of language keeps the right label.
-    gasLabel.dataset.i18n = isBridge() ? 'kf35abc11' : 'k432906cf';
-    gasLabel.textContent = t(gasLabel.dataset.i18n);
+    const key: DictKey = isBridge() ? 'kf35abc11' : 'k432906cf';
+    gasLabel.dataset.i18n = key;
+    gasLabel.textContent = t(key);
   }
 }
 

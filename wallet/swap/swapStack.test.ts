@@ -32,6 +32,7 @@ import {
 } from '../../devnet/outside/aggregator.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
+import type { DictKey } from '../core/i18n.ts';
 import { loadPage, setPageUrl } from '../core/testing/page.ts';
 
 const LONG = 120_000;
@@ -76,7 +77,7 @@ let fundedKey: Hex;
 
 type Net = 'bnb' | 'eth';
 const anvil = (net: Net = 'bnb') => createClient({ transport: http(stack.rpc[net], { retryCount: 0 }) });
-const t = (k: string) => W.i18n.t(k);
+const t = (k: string) => W.i18n.t(k as DictKey);
 const node = <T extends HTMLElement = HTMLElement>(id: string) => {
   const e = W.dom.el<T>(id);
   if (!e) throw new Error(`#${id} is not in the page`);

@@ -1,5 +1,7 @@
 // Dictionary: en.
-const en: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const en: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Language',
   k20775db9: 'On first launch the phone’s language is used.',
@@ -778,6 +780,7 @@ const en: Record<string, string> = {
     'The network has not confirmed the approval yet. Wait a minute and press “Swap” again — you will not need to approve twice.',
   // Refunds
   ka84ecec4: 'This purchase has already been refunded to the buyer. Nothing was sent.',
+  k1338f9fb: 'Couldn’t load the language. Check your internet and try again.',
 };
 
 export default en;

@@ -1,5 +1,7 @@
 // Dictionary: es.
-const es: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const es: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Idioma',
   k20775db9: 'En el primer inicio se usa el idioma del teléfono.',
@@ -790,6 +792,7 @@ const es: Record<string, string> = {
     'La red aún no ha confirmado la aprobación. Espera un minuto y pulsa «Intercambiar» otra vez: no tendrás que aprobar dos veces.',
   // Refunds
   ka84ecec4: 'Esta compra ya se devolvió al comprador. No se envió nada.',
+  k1338f9fb: 'No se pudo cargar el idioma. Comprueba tu conexión a internet e inténtalo de nuevo.',
 };
 
 export default es;

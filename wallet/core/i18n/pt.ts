@@ -1,5 +1,7 @@
 // Dictionary: pt.
-const pt: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const pt: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Idioma',
   k20775db9: 'Na primeira abertura é usado o idioma do telefone.',
@@ -785,6 +787,7 @@ const pt: Record<string, string> = {
     'A rede ainda não confirmou a aprovação. Aguarde um minuto e toque em “Trocar” novamente — não será preciso aprovar duas vezes.',
   // Refunds
   ka84ecec4: 'Esta compra já foi devolvida ao comprador. Nada foi enviado.',
+  k1338f9fb: 'Não foi possível carregar o idioma. Verifique a internet e tente novamente.',
 };
 
 export default pt;

@@ -1,5 +1,7 @@
 // Dictionary: tg.
-const tg: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const tg: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Забон',
   k20775db9: 'Ҳангоми оғози аввал забони телефон истифода мешавад.',
@@ -788,6 +790,7 @@ const tg: Record<string, string> = {
     'Шабака ҳанӯз иҷозатро тасдиқ накардааст. Як дақиқа сабр кунед ва боз «Мубодила кардан»-ро пахш кунед — дубора иҷозат додан лозим намешавад.',
   // Refunds
   ka84ecec4: 'Ин харид аллакай ба харидор баргардонида шудааст. Ҳеҷ чиз фиристода нашуд.',
+  k1338f9fb: 'Забон бор карда нашуд. Интернетро санҷед ва боз кӯшиш кунед.',
 };
 
 export default tg;

@@ -1,5 +1,7 @@
 // Dictionary: tr.
-const tr: Record<string, string> = {
+import type { Dictionary } from './keys.ts';
+
+const tr: Dictionary = {
   // Language and the token screen
   k0577df9a: 'Dil',
   k20775db9: 'İlk açılışta telefonun dili kullanılır.',
@@ -776,6 +778,7 @@ const tr: Record<string, string> = {
     'Ağ onayı henüz doğrulamadı. Bir dakika bekleyin ve “Takas et” düğmesine tekrar basın — ikinci kez onay vermeniz gerekmeyecek.',
   // Refunds
   ka84ecec4: 'Bu satın alma alıcıya zaten iade edildi. Hiçbir şey gönderilmedi.',
+  k1338f9fb: 'Dil yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.',
 };
 
 export default tr;
