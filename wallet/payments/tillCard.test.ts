@@ -3,6 +3,7 @@
 // writes for the open wallet.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readStickerPageLink } from '../../common/links/stickerPage.ts';
+import { SOLPAY } from '../core/config.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { i18nState } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
@@ -20,6 +21,8 @@ const full = (): WalletRecord => ({
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
 const LANG0 = i18nState.lang;
+const TREASURY0 = SOLPAY.treasury;
+const setTreasury = (v: string) => ((SOLPAY as { treasury: string }).treasury = v);
 
 const linkFields = () => {
   const href = node('stickerPrint').getAttribute('href') ?? '';
@@ -51,6 +54,7 @@ afterEach(() => {
   Object.assign(app, structuredClone(APP0));
   Object.assign(hooks, HOOKS0);
   i18nState.lang = LANG0;
+  setTreasury(TREASURY0);
 });
 
 describe('when the group shows', () => {
@@ -58,12 +62,14 @@ describe('when the group shows', () => {
     ['a seller on BNB Chain', {}, true],
     ['a seller on Ethereum', { network: 'eth' }, true],
     ['a seller on Base', { network: 'base' }, true],
-    ['a seller on Solana without the Solana till', { network: 'solana' }, false],
+    ['a seller on Solana without the Solana till', { network: 'solana', treasury: '' }, false],
+    ['a seller on Solana with the Solana till', { network: 'solana', treasury: SOLM }, true],
     ['a buyer', { userRole: 'buyer' }, false],
     ['an author', { userRole: 'author' }, false],
     ['a locked seller', { flowStage: 'lock' }, false],
     ['a seller in the middle of another task', { payMode: 'send' }, true],
-  ])('%s: %s', (_, over, want) => {
+  ] as [string, Record<string, unknown>, boolean][])('%s: %s', (_, { treasury, ...over }, want) => {
+    if (typeof treasury === 'string') setTreasury(treasury);
     Object.assign(app, over);
     renderVaultCard();
     expect(shown('kassaSetGroup')).toBe(want);
