@@ -39,7 +39,13 @@ export default defineConfig(({ command, mode }) => {
       },
     },
     test: {
-      include: ['wallet/**/*.test.ts', 'common/**/*.test.ts', 'pages/**/*.test.ts', 'devnet/**/*.test.ts'],
+      include: [
+        'wallet/**/*.test.ts',
+        'common/**/*.test.ts',
+        'pages/**/*.test.ts',
+        'devnet/**/*.test.ts',
+        'scripts/**/*.test.ts',
+      ],
       environment: 'node',
     },
   };

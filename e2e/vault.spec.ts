@@ -209,16 +209,22 @@ test.describe('the backup file', () => {
   });
 });
 
+/** The stored wallet unlocked in `page` and in a second window of the same profile, which is given. */
+async function twoOpenWindows(context: BrowserContext, page: Page): Promise<Page> {
+  await seedVault(context, sealEnvelope(WALLET, PASSWORD));
+  const other = await context.newPage();
+  for (const p of [page, other]) {
+    await p.goto('/');
+    await booted(p);
+    await unlock(p, PASSWORD);
+    await expect(p.locator('#dashCard')).toBeVisible();
+  }
+  return other;
+}
+
 test.describe('two windows of one profile', () => {
   test('a vault change in one locks the other when it is idle', async ({ context, page }) => {
-    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
-    const other = await context.newPage();
-    for (const p of [page, other]) {
-      await p.goto('/');
-      await booted(p);
-      await unlock(p, PASSWORD);
-      await expect(p.locator('#dashCard')).toBeVisible();
-    }
+    const other = await twoOpenWindows(context, page);
 
     await changePassword(other, PASSWORD, NEW_PASSWORD);
     await expect(page.locator('#lockCard')).toBeVisible();
@@ -233,18 +239,42 @@ test.describe('two windows of one profile', () => {
     await expect(page.locator('#dashCard')).toBeVisible();
   });
 
+  test('a vault change in the other window takes the backup sheet down with the lock', async ({
+    context,
+    page,
+  }) => {
+    const other = await twoOpenWindows(context, page);
+    await pressSettingsRow(page, 'backupOpen');
+    await confirmWith(page, PASSWORD);
+    await expect(page.locator('#backupModal')).toBeVisible();
+    const shownBackup = await page.locator('#backupText').inputValue();
+    expect(shownBackup).toBe(await storedVault(page));
+
+    await changePassword(other, PASSWORD, NEW_PASSWORD);
+    await expect(page.locator('#lockCard')).toBeVisible();
+    for (const id of ['backupModal', 'backupDownload', 'backupCopy']) {
+      await expect(page.locator(`#${id}`)).toBeHidden();
+    }
+    await expect(page.locator('#backupText')).toHaveValue('');
+    // Nothing of the old backup is left anywhere in the page, shown or not.
+    const salt = JSON.parse(shownBackup).salt as string;
+    expect(await page.evaluate((s) => document.body.innerHTML.includes(s), salt)).toBe(false);
+    expect(
+      await page
+        .locator('input')
+        .evaluateAll((all) => all.some((i) => (i as HTMLInputElement).value.includes('"salt"'))),
+    ).toBe(false);
+
+    await unlock(page, NEW_PASSWORD);
+    await expect(page.locator('#dashCard')).toBeVisible();
+    await expect(page.locator('#backupModal')).toBeHidden();
+  });
+
   test('a window in the middle of a confirmation stays open and refuses its writes', async ({
     context,
     page,
   }) => {
-    await seedVault(context, sealEnvelope(WALLET, PASSWORD));
-    const other = await context.newPage();
-    for (const p of [page, other]) {
-      await p.goto('/');
-      await booted(p);
-      await unlock(p, PASSWORD);
-      await expect(p.locator('#dashCard')).toBeVisible();
-    }
+    const other = await twoOpenWindows(context, page);
     const lang = await langOf(page);
 
     // The first window is asking for a confirmation when the other one rewrites the vault.

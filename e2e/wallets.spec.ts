@@ -105,3 +105,34 @@ test('rename, switch and remove survive a reload', async ({ page }) => {
   await page.locator('#walletChip').click();
   await expect(rows(page).locator('.wallet-name')).toHaveText(['Savings', wallet(3)]);
 });
+
+test('a double press of Import adds the wallet once; a corrected name takes the refusal away', async ({
+  page,
+}) => {
+  await openWith(page, await walletSet(1));
+  // The two names typed into the rename question: one taken by wallet 1, then a free one.
+  const names = [wallet(1).toUpperCase(), 'Savings'];
+  // Any other dialog is a notice the double press must not bring, such as "already in the app".
+  const notices: string[] = [];
+  page.on('dialog', (d) => {
+    if (d.type() === 'prompt') return void d.accept(names.shift());
+    notices.push(d.message());
+    void d.accept();
+  });
+
+  await page.locator('#walletChip').click();
+  await page.locator('#walletsAddImport').click();
+  await page.locator('#importSeed').fill(ABANDON);
+  await page.locator('#importBtn').dblclick();
+  await expect(page.locator('#dashCard')).toBeVisible();
+  await expect(page.locator('#walletChipName')).toHaveText(wallet(2));
+  await page.locator('#walletChip').click();
+  await expect(rows(page)).toHaveCount(2);
+  expect(notices).toEqual([]);
+
+  await row(page, wallet(2)).locator('.wallet-rename').click();
+  await expect(page.locator('#walletsError')).toHaveText(textOf('en', 'k7fb3b669'));
+  await row(page, wallet(2)).locator('.wallet-rename').click();
+  await expect(row(page, 'Savings')).toHaveCount(1);
+  await expect(page.locator('#walletsError')).toBeHidden();
+});

@@ -22,6 +22,7 @@ function step(label, cmd, args) {
 
 step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 step('lint', bin('biome'), ['check', '.']);
+step('import cycles', process.execPath, ['scripts/cycles.mjs']);
 
 const vitestJson = join(tmp, 'vitest.json');
 const unitOk = run('unit and integration tests', bin('vitest'), [

@@ -2,6 +2,7 @@
 // that a finger can scrub, the balance with its worth, and the send, receive and swap actions. The
 // prices are for reference only; nothing the wallet sends is ever computed from them.
 import { DEPLOYMENT } from '../../common/deployment.ts';
+import { scrollTop0 } from '../core/back.ts';
 import { el, setText, showEl } from '../core/dom.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
@@ -102,7 +103,7 @@ export function openToken(key: string): void {
   tokenState.range = 7;
   markRange(7);
   renderWalletState();
-  hooks.scrollTop0();
+  scrollTop0();
   animate('tokenCard', 'push-in');
   void loadTokenPrices();
 }
@@ -429,7 +430,7 @@ export function payWithToken(key: string): void {
   renderWalletState();
   const currency = el<HTMLSelectElement>('sendCurrency');
   if (currency && [...currency.options].some((o) => o.value === key)) currency.value = key;
-  hooks.scrollTop0();
+  scrollTop0();
   animate('mainStack', 'fade-up');
 }
 

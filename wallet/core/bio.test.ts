@@ -4,25 +4,16 @@
 // sealed with Node's PBKDF2 and AES-GCM. The passkey prompts themselves run in the browser tests.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sealEnvelope } from '../../devnet/testing/envelope.ts';
-import {
-  bioAfterPasswordChange,
-  bioDetect,
-  bioForget,
-  bioInfo,
-  bioUnlock,
-  installBio,
-  LABEL_WEB,
-  renderBioUi,
-  toggleBiometrics,
-} from './bio.ts';
+import { bioAfterPasswordChange, bioDetect, bioForget, bioInfo, LABEL_WEB, renderBioUi } from './bio.ts';
 import { BIO_FLAG, bioLabelFor } from './bio-native.ts';
+import { bioUnlock, toggleBiometrics } from './bio-screen.ts';
 import { BIO_WEB_KEY } from './bio-web.ts';
 import { closeConfirm, confirmSensitive, confirmSubmit } from './confirm.ts';
 import { detectEnvironment } from './env.ts';
 import { hooks } from './hooks.ts';
 import { I18N, i18nState, t } from './i18n.ts';
 import { setLang } from './lang.ts';
-import { doChangePassword } from './lock.ts';
+import { doChangePassword } from './password.ts';
 import { DEVSHELL_FAIL_KEY, DEVSHELL_KIND_KEY, DEVSHELL_REASON_KEY, shellStandin } from './shell-standin.ts';
 import { app } from './state.ts';
 import { loadPage, node, shown } from './testing/page.ts';
@@ -94,7 +85,6 @@ beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
   localStorage.setItem(VAULT_KEY, sealEnvelope(RECORD, PASSWORD, QUICK));
-  installBio();
 });
 
 afterEach(() => {

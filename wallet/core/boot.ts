@@ -1,11 +1,14 @@
 // The start sequence of the wallet page. Nothing in it waits on the network.
 
+import { bioDetect, bioEnabled, renderBioUi } from './bio.ts';
+import { bioUnlock } from './bio-screen.ts';
 import { askPersistentStorage, cryptoAvailable, IS_NATIVE, renderEnvBanners } from './env.ts';
 import { hooks } from './hooks.ts';
 import { applyI18n } from './i18n.ts';
 import { renderLangPicker } from './lang.ts';
 import { renderWalletState } from './render.ts';
 import { app } from './state.ts';
+import { vaultExists } from './vault.ts';
 
 /** Marks how the start sequence ended, for the page's own tooling: `stopped` or `ready`. */
 function markBoot(state: 'stopped' | 'ready'): void {
@@ -37,14 +40,13 @@ export function boot(): void {
   }
   void askPersistentStorage();
   registerWorker();
-  if (hooks.vaultExists()) app.flowStage = 'lock';
+  if (vaultExists()) app.flowStage = 'lock';
   renderWalletState();
   markBoot('ready');
-  hooks
-    .bioDetect()
-    .then((available) => {
-      hooks.renderBioUi();
-      if (app.flowStage === 'lock' && available && hooks.bioEnabled()) return hooks.bioUnlock();
+  bioDetect()
+    .then((info) => {
+      renderBioUi();
+      if (app.flowStage === 'lock' && info.available && bioEnabled()) return bioUnlock();
     })
     .catch(() => {
       /* sign-in by face stays off; the password works */

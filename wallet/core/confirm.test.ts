@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bioInfo } from './bio.ts';
 import {
   CONFIRM_REASONS,
   confirmCancel,
@@ -12,13 +13,12 @@ import {
   THRESHOLD_KEY,
   vaultPasswordOk,
 } from './confirm.ts';
-import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { loadPage, node, shown } from './testing/page.ts';
 import { persistVault, VAULT_KEY } from './vault.ts';
 
 const PASS = 'correct horse';
-const HOOKS0 = { ...hooks };
+const BIO0 = { ...bioInfo };
 let VAULT_TEXT = '';
 
 /** Types a password into the open window and presses Confirm. */
@@ -39,7 +39,7 @@ beforeEach(() => {
 
 afterEach(() => {
   confirmCancel();
-  Object.assign(hooks, HOOKS0);
+  Object.assign(bioInfo, BIO0);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -110,7 +110,7 @@ describe('the confirmation window', () => {
   });
 
   it('falls back to the password with its notice while sign-in by face gives no password', async () => {
-    hooks.bioEnabled = () => true;
+    Object.assign(bioInfo, { available: true, enabled: true });
     const answer = confirmSensitive('x');
     expect(shown('confirmBioWait')).toBe(true);
     expect(shown('confirmPassField')).toBe(false);

@@ -1,12 +1,13 @@
 // Asking again before an action that moves money or gives the wallet away. It guards an unlocked phone
 // against other hands and encrypts nothing: the typed password is checked by really opening the stored
 // vault, never by comparing it with the one held in memory.
-import { bioConfirmPassword } from './bio.ts';
+import { syncBack } from './back.ts';
+import { bioConfirmPassword, bioEnabled } from './bio.ts';
 import { el, hideEl, setText, showEl } from './dom.ts';
-import { hooks } from './hooks.ts';
+import { decryptVault } from './envelope.ts';
 import { t } from './i18n.ts';
 import { lsGet, lsSet } from './storage.ts';
-import { decryptVault, readVaultText } from './vault.ts';
+import { readVaultText } from './vault.ts';
 
 /** Site storage key of the threshold: a number of dollars as decimal text. */
 export const THRESHOLD_KEY = 'quimbel.threshold.v1';
@@ -104,7 +105,7 @@ export function confirmShowPassword(on: boolean): void {
 
 /** Sign-in by face is on here: the window asks the face first. */
 function byFace(): boolean {
-  return hooks.bioEnabled();
+  return bioEnabled();
 }
 
 /**
@@ -161,7 +162,7 @@ export function closeConfirm(): void {
   const waiter = confirmState.confirmResolve;
   confirmState.confirmResolve = null;
   waiter?.(false);
-  hooks.syncBack();
+  syncBack();
 }
 
 export const confirmCancel = closeConfirm;
@@ -190,7 +191,7 @@ export function confirmSensitive(reason?: string): Promise<boolean> {
     if (pass) pass.value = '';
     hideEl('confirmError');
     showEl('confirmModal');
-    hooks.syncBack();
+    syncBack();
     const face = byFace();
     confirmShowWait(face);
     confirmShowPassword(!face);

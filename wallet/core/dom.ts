@@ -25,3 +25,13 @@ export function setText(id: string, text: string): void {
 export function hasFocus(e: Element | null): boolean {
   return !!e && globalThis.document?.activeElement === e;
 }
+
+/** Runs `run` when Enter is pressed in the field, in place of the key's own effect. */
+export function onEnter(id: string, run: () => unknown): void {
+  el(id)?.addEventListener('keydown', (ev) => {
+    if ((ev as KeyboardEvent).key === 'Enter') {
+      ev.preventDefault();
+      void run();
+    }
+  });
+}

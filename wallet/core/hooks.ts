@@ -1,7 +1,9 @@
-// Calls from the core into parts of the wallet that are installed later (chain access, the service's
-// contracts, payments, swap) and into core screens that arrive with their own modules. Every entry
-// answers empty until its owner installs it: an action does nothing, a question answers no, a value
-// reads as none. Owners fill their entries from their install.ts before boot().
+// Calls from an earlier part of the wallet into a later one: from the core into chain access, the
+// service's contracts, payments and swap, and from those into the parts after them. Imports point
+// backwards only, so such a call cannot be an import; within one part, and backwards, code imports
+// directly and never comes here. Every entry answers empty until its owner installs it: an action does
+// nothing, a question answers no, a value reads as none. Each owner fills its own group, named for its
+// folder, from its install.ts before boot().
 import type { NetKey } from './config.ts';
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R;
@@ -9,8 +11,8 @@ const noop = () => {};
 const none = () => null;
 const no = () => false;
 
-export const hooks = {
-  // Payments: till and sending.
+/** Payments: till and sending (wallet/payments). */
+const payments = {
   readPayLinkFromUrl: none as Fn<[], string | null>,
   takePendingPayLink: noop as Fn,
   applyScannedPayment: (async () => {}) as Fn<[string], Promise<void>>,
@@ -26,15 +28,19 @@ export const hooks = {
   refreshCharge: (async () => {}) as Fn<[boolean], Promise<void>>,
   siteBase: () => '' as string,
   tillNet: none as Fn<[], string | null>,
+};
 
-  // Swap and bridge.
+/** Swap and bridge (wallet/swap). */
+const swap = {
   swapAvailable: no as Fn<[], boolean>,
   swapTokens: () => ({}) as Record<string, { address: string; decimals: number; native?: boolean }>,
   openSwap: noop as Fn<[string?]>,
   closeSwap: noop as Fn,
   swapBusy: no as Fn<[], boolean>,
+};
 
-  // Chain access, assets and history.
+/** Chain access, assets and history (wallet/chain). */
+const chain = {
   visibleTokens: () => [] as string[],
   renderTokens: noop as Fn,
   renderTokenScreen: noop as Fn,
@@ -45,8 +51,10 @@ export const hooks = {
   closeToken: noop as Fn,
   closeTokensSheet: noop as Fn,
   chartScrubbing: no as Fn<[], boolean>,
+};
 
-  // The service's contracts and server.
+/** The service's contracts and server (wallet/services). */
+const services = {
   tokenAccepted: none as Fn<[string], boolean | null>,
   renderDonBox: noop as Fn,
   renderCashback: noop as Fn,
@@ -63,19 +71,20 @@ export const hooks = {
   loadDonations: (async () => {}) as Fn<[boolean], Promise<void>>,
   loadDonStats: (async () => {}) as Fn<[boolean], Promise<void>>,
   loadDonProfile: (async () => {}) as Fn<[boolean], Promise<void>>,
-
-  // Core screens that arrive with their own modules: vault, wallets, sign-in, navigation.
-  vaultExists: no as Fn<[], boolean>,
-  renderWalletChip: noop as Fn,
-  renderConfirmNotices: noop as Fn,
-  confirmThreshold: () => '' as string,
-  bioDetect: (async () => false) as Fn<[], Promise<boolean>>,
-  renderBioUi: noop as Fn,
-  bioUnlock: (async () => {}) as Fn<[], Promise<void>>,
-  bioEnabled: no as Fn<[], boolean>,
-  syncBack: noop as Fn,
-  scrollTop0: noop as Fn,
 };
+
+/**
+ * Every group with its empty answers, kept apart from the table: a group's owner is the subsystem in
+ * the folder of its name, and until that subsystem is installed each of its entries is the one here.
+ */
+export const HOOK_GROUPS = Object.freeze({
+  chain: Object.freeze({ ...chain }),
+  services: Object.freeze({ ...services }),
+  payments: Object.freeze({ ...payments }),
+  swap: Object.freeze({ ...swap }),
+});
+
+export const hooks = { ...chain, ...services, ...payments, ...swap };
 
 export type Hooks = typeof hooks;
 

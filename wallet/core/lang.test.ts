@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installHooks } from './hooks.ts';
+import { LABEL_FINGERPRINT } from './bio-native.ts';
 import { I18N, i18nState, LANG_KEY } from './i18n.ts';
 import { renderLangPicker, setLang } from './lang.ts';
 
 describe('language switch', () => {
-  let bioDraws = 0;
+  // The sign-in row's title is drawn from its state, never from the page's fixed wording.
+  const bioTitle = () => document.getElementById('bioRowTitle')!.textContent;
   beforeEach(() => {
     localStorage.clear();
     i18nState.lang = 'ru';
-    bioDraws = 0;
-    installHooks({
-      renderBioUi: () => {
-        bioDraws += 1;
-      },
-    });
-    document.body.innerHTML = '<h3 data-i18n="k0577df9a">Язык</h3><div id="langPicker"></div>';
+    document.body.innerHTML =
+      '<h3 data-i18n="k0577df9a">Язык</h3><div id="langPicker"></div><span id="bioRowTitle"></span>';
     renderLangPicker();
   });
 
@@ -39,7 +35,7 @@ describe('language switch', () => {
     expect(localStorage.getItem(LANG_KEY)).toBe('en');
     expect(document.querySelector('h3')!.textContent).toBe('Language');
     expect(document.documentElement.lang).toBe('en');
-    expect(bioDraws).toBe(1);
+    expect(bioTitle()).toBe(I18N.en.k9904d19b + I18N.en[LABEL_FINGERPRINT]);
     expect(document.querySelector('#langPicker .active')!.getAttribute('data-lang')).toBe('en');
   });
 
@@ -47,13 +43,13 @@ describe('language switch', () => {
     setLang(code);
     expect(i18nState.lang).toBe('ru');
     expect(localStorage.getItem(LANG_KEY)).toBeNull();
-    expect(bioDraws).toBe(0);
+    expect(bioTitle()).toBe('');
   });
 
   it('the current code is stored again and redrawn', () => {
     setLang('ru');
     expect(localStorage.getItem(LANG_KEY)).toBe('ru');
-    expect(bioDraws).toBe(1);
+    expect(bioTitle()).toBe(I18N.ru.k9904d19b + I18N.ru[LABEL_FINGERPRINT]);
   });
 
   it('a storage that refuses still switches for this visit', () => {

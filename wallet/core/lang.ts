@@ -1,6 +1,7 @@
 // Switching the interface language and the settings' language picker.
+
+import { renderBioUi } from './bio.ts';
 import { el } from './dom.ts';
-import { hooks } from './hooks.ts';
 import { applyI18n, i18nState, isLang, LANG_KEY, LANGS, type Lang } from './i18n.ts';
 import { renderWalletState } from './render.ts';
 import { lsSet } from './storage.ts';
@@ -12,7 +13,7 @@ export function setLang(code: string): void {
   lsSet(LANG_KEY, code);
   applyI18n();
   // The sign-in controls carry state-dependent texts that the page's fixed wording must not keep.
-  hooks.renderBioUi();
+  renderBioUi();
   try {
     renderWalletState();
   } catch {

@@ -1,422 +1,34 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
-import { closeConfirm, confirmSensitive, confirmSubmit } from './confirm.ts';
+import { sealEnvelope } from '../../devnet/testing/envelope.ts';
+import { bioInfo } from './bio.ts';
+import { closeConfirm, confirmSensitive } from './confirm.ts';
 import { showEl } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
-import {
-  AUTO_LOCK_MS,
-  autoLock,
-  closePasswordSheet,
-  doChangePassword,
-  doUnlock,
-  forgetVault,
-  installAutoLock,
-  lockNow,
-  openPasswordSheet,
-  savePassword,
-} from './lock.ts';
-import { ROLE_KEY } from './roles.ts';
-import { type AppState, app, type WalletRecord } from './state.ts';
-import { input, loadPage, node, shown } from './testing/page.ts';
-import { stubDialog } from './testing/stubs.ts';
-import { VAULT_KEY, vaultState } from './vault.ts';
+import { AUTO_LOCK_MS, autoLock, installAutoLock, installVaultGuard, lockNow } from './lock.ts';
+import { type AppState, app } from './state.ts';
+import { input, node, shown } from './testing/page.ts';
+import { openWallet as openVaultWallet, QUICK, useVaultPage, WALLET_RECORD } from './testing/vault.ts';
+import { persistVault, VAULT_KEY, vaultState } from './vault.ts';
 
 const PASSWORD = 'old password 1';
-const NEW_PASSWORD = 'new password 2';
-/** A small count keeps the tests quick; the app opens an envelope with whatever count it carries. */
-const QUICK = 1000;
-const BIO_WEB_KEY = 'quimbel.biopass.v1';
-const BIO_FLAG = 'quimbel.bio.v1';
 
-const RECORD: WalletRecord = {
-  mnemonic: 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about',
-  pass: null,
-  evm: { address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', privateKey: `0x${'1a'.repeat(32)}` },
-  solana: { address: 'HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk', secretKey: `0x${'2b'.repeat(64)}` },
-  n: 1,
-  id: '0123456789abcdef',
-  others: [
-    {
-      evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'4d'.repeat(32)}` },
-      n: 2,
-      id: 'fedcba9876543210',
-    },
-  ],
-};
+const RECORD = WALLET_RECORD;
 
-function refuseWrites(message: string): void {
-  const real = localStorage;
-  vi.stubGlobal('localStorage', {
-    getItem: (k: string) => real.getItem(k),
-    removeItem: (k: string) => real.removeItem(k),
-    setItem: () => {
-      throw new DOMException(message, 'QuotaExceededError');
-    },
-  });
-}
-
-const APP0 = structuredClone(app);
-const HOOKS0 = { ...hooks };
-let removers: (() => void)[] = [];
-
-const OPEN: Partial<AppState> = {
-  wallet: RECORD,
-  sessionPassword: PASSWORD,
-  flowStage: 'ready',
-  userRole: 'buyer',
-  tab: 'settings',
-};
+const BIO0 = { ...bioInfo };
+const removers = useVaultPage();
 
 function openWallet(over: Partial<AppState> = {}): void {
-  Object.assign(app, OPEN, over);
+  openVaultWallet(PASSWORD, over);
 }
 
 beforeEach(() => {
-  loadPage();
-  localStorage.clear();
-  vaultState.stale = false;
   autoLock.hiddenSince = 0;
 });
 
 afterEach(() => {
-  closeConfirm();
-  for (const r of removers) r();
-  removers = [];
-  Object.assign(app, structuredClone(APP0));
-  Object.assign(hooks, HOOKS0);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-});
-
-describe('unlock', () => {
-  beforeEach(() => {
-    localStorage.setItem(VAULT_KEY, sealEnvelope(RECORD, PASSWORD, QUICK));
-    app.flowStage = 'lock';
-  });
-
-  function typeAndUnlock(password: string): Promise<void> {
-    input('unlockPass').value = password;
-    return doUnlock();
-  }
-
-  it('asks for a password when the field is empty and decrypts nothing', async () => {
-    const derive = vi.spyOn(crypto.subtle, 'deriveKey');
-    await typeAndUnlock('');
-    expect(node('unlockError').textContent).toBe(t('k1370bae5'));
-    expect(shown('unlockError')).toBe(true);
-    expect(derive).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['a wrong password', () => PASSWORD.toUpperCase(), 'k18d14d58'],
-    [
-      'a stored text that is not a vault',
-      () => {
-        localStorage.setItem(VAULT_KEY, '{"x":1}');
-        return PASSWORD;
-      },
-      'k5e2809cb',
-    ],
-  ])('with %s shows its message and opens nothing', async (_, prepare, key) => {
-    const password = prepare();
-    vaultState.stale = true;
-    await typeAndUnlock(password);
-    expect(node('unlockError').textContent).toBe(t(key));
-    expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock' });
-    expect(vaultState.stale).toBe(true);
-    expect(input('unlockPass').value).toBe(password);
-    expect(node<HTMLButtonElement>('unlockBtn').disabled).toBe(false);
-    expect(node('unlockBtn').textContent).toBe(t('ke3d48147'));
-  });
-
-  it('opens the wallet with one key derivation and one decryption, nothing more', async () => {
-    const subtle = crypto.subtle;
-    const calls = {
-      deriveKey: vi.spyOn(subtle, 'deriveKey'),
-      deriveBits: vi.spyOn(subtle, 'deriveBits'),
-      decrypt: vi.spyOn(subtle, 'decrypt'),
-      sign: vi.spyOn(subtle, 'sign'),
-    };
-    vaultState.stale = true;
-    localStorage.setItem(ROLE_KEY, 'buyer');
-    await typeAndUnlock(PASSWORD);
-    expect(calls.deriveKey).toHaveBeenCalledTimes(1);
-    expect(calls.decrypt).toHaveBeenCalledTimes(1);
-    expect(calls.deriveBits).not.toHaveBeenCalled();
-    expect(calls.sign).not.toHaveBeenCalled();
-    expect(app).toMatchObject({
-      wallet: RECORD,
-      sessionPassword: PASSWORD,
-      flowStage: 'ready',
-      tab: 'wallet',
-    });
-    expect(vaultState.stale).toBe(false);
-    expect(input('unlockPass').value).toBe('');
-    expect(shown('unlockError')).toBe(false);
-    expect(shown('dashCard')).toBe(true);
-    expect(shown('lockCard')).toBe(false);
-  });
-
-  it.each([
-    ['seller', 'receive'],
-    ['buyer', 'send'],
-    ['author', 'receive'],
-  ] as const)('restores the saved role %s with the %s side', async (role, side) => {
-    localStorage.setItem(ROLE_KEY, role);
-    app.actionTab = side === 'send' ? 'receive' : 'send';
-    await typeAndUnlock(PASSWORD);
-    expect(app.userRole).toBe(role);
-    expect(app.actionTab).toBe(side);
-  });
-
-  it('opens the role choice when this device never saved a role', async () => {
-    await typeAndUnlock(PASSWORD);
-    expect(app.userRole).toBeNull();
-    expect(app.wallet).toEqual(RECORD);
-    expect(shown('roleCard')).toBe(true);
-    expect(shown('dashCard')).toBe(false);
-  });
-});
-
-describe('the first password', () => {
-  beforeEach(() => {
-    Object.assign(app, { flowStage: 'protect', userRole: 'seller', pendingGenerate: RECORD });
-    localStorage.setItem(ROLE_KEY, 'seller');
-  });
-
-  function typeAndSave(p1: string, p2 = p1): Promise<void> {
-    input('newPass').value = p1;
-    input('newPass2').value = p2;
-    return savePassword();
-  }
-
-  it.each([
-    ['seven characters', 'abcdefg', 'abcdefg', 'k74f514fd'],
-    ['three emoji and a letter (seven code units)', '😀😀😀a', '😀😀😀a', 'k74f514fd'],
-    ['two different entries', 'abcdefgh', 'abcdefgH', 'kd82f48cf'],
-  ])('refuses %s and writes nothing', async (_, p1, p2, key) => {
-    await typeAndSave(p1, p2);
-    expect(node('protectError').textContent).toBe(t(key));
-    expect(localStorage.getItem(VAULT_KEY)).toBeNull();
-    expect(app.flowStage).toBe('protect');
-  });
-
-  it.each([
-    ['eight spaces, untrimmed', '        '],
-    ['four emoji (eight code units)', '😀😀😀😀'],
-  ])('accepts %s, stores the pending wallet under it and opens it', async (_, password) => {
-    localStorage.setItem(BIO_WEB_KEY, '{"v":1,"id":"a","iv":"b","data":"c"}');
-    localStorage.setItem(BIO_FLAG, '1');
-    await typeAndSave(password);
-    expect(openEnvelope(localStorage.getItem(VAULT_KEY)!, password)).toEqual(RECORD);
-    expect(app).toMatchObject({
-      wallet: RECORD,
-      pendingGenerate: null,
-      sessionPassword: password,
-      flowStage: 'ready',
-      tab: 'wallet',
-      userRole: 'seller',
-    });
-    expect(localStorage.getItem(BIO_WEB_KEY)).toBeNull();
-    expect(localStorage.getItem(BIO_FLAG)).toBeNull();
-    expect(input('newPass').value).toBe('');
-    expect(input('newPass2').value).toBe('');
-    expect(shown('dashCard')).toBe(true);
-    expect(node('savePassBtn').textContent).toBe(t('k7b1635e5'));
-  });
-
-  it('reports a refused write in its own words and in the global error box, and keeps the pending wallet', async () => {
-    refuseWrites('Storage is full');
-    await typeAndSave('abcdefgh');
-    expect(node('protectError').textContent).toBe(t('k860572d6') + 'Storage is full');
-    expect(node('globalError').textContent).toContain(t('kc0886577') + 'Storage is full');
-    expect(app).toMatchObject({
-      wallet: null,
-      pendingGenerate: RECORD,
-      sessionPassword: null,
-      flowStage: 'protect',
-    });
-    expect(input('newPass').value).toBe('abcdefgh');
-    expect(node<HTMLButtonElement>('savePassBtn').disabled).toBe(false);
-  });
-});
-
-describe('the forgotten password', () => {
-  beforeEach(() => {
-    localStorage.setItem(VAULT_KEY, sealEnvelope(RECORD, PASSWORD, QUICK));
-    localStorage.setItem(BIO_WEB_KEY, '{"v":1}');
-    localStorage.setItem(BIO_FLAG, '1');
-    localStorage.setItem(ROLE_KEY, 'author');
-    Object.assign(app, { flowStage: 'lock', userRole: 'author' });
-  });
-
-  it('erases nothing when the question is refused', () => {
-    const ask = stubDialog('confirm', false);
-    forgetVault();
-    expect(ask).toHaveBeenCalledWith(t('kb9ac44c7'));
-    expect(localStorage.getItem(VAULT_KEY)).not.toBeNull();
-    expect(app.flowStage).toBe('lock');
-  });
-
-  it('erases the vault and face sign-in, keeps the saved role and leads to setup', () => {
-    stubDialog('confirm', true);
-    forgetVault();
-    expect(localStorage.getItem(VAULT_KEY)).toBeNull();
-    expect(localStorage.getItem(BIO_WEB_KEY)).toBeNull();
-    expect(localStorage.getItem(BIO_FLAG)).toBeNull();
-    expect(localStorage.getItem(ROLE_KEY)).toBe('author');
-    expect(app).toMatchObject({
-      wallet: null,
-      sessionPassword: null,
-      flowStage: 'setup',
-      userRole: 'author',
-    });
-    expect(shown('setupCard')).toBe(true);
-    expect(shown('lockCard')).toBe(false);
-  });
-});
-
-describe('changing the password', () => {
-  let before: string;
-
-  beforeEach(() => {
-    before = sealEnvelope(RECORD, PASSWORD, QUICK);
-    localStorage.setItem(VAULT_KEY, before);
-    openWallet();
-    openPasswordSheet();
-  });
-
-  function fill(current: string, next: string, again = next): void {
-    input('oldPass').value = current;
-    input('chgPass1').value = next;
-    input('chgPass2').value = again;
-  }
-
-  /** Runs the change and answers its confirmation with the wallet password, or refuses it. */
-  async function change(answer: 'confirm' | 'refuse'): Promise<void> {
-    const run = doChangePassword();
-    await vi.waitFor(() => expect(shown('confirmModal')).toBe(true));
-    expect(node('confirmReason').textContent).toBe(t('kd37763d0'));
-    expect(shown('passwordModal')).toBe(false);
-    if (answer === 'confirm') {
-      input('confirmPass').value = PASSWORD;
-      await confirmSubmit();
-    } else {
-      closeConfirm();
-    }
-    await run;
-  }
-
-  it('opens with all three fields empty and closes', () => {
-    fill('a', 'b');
-    openPasswordSheet();
-    expect(['oldPass', 'chgPass1', 'chgPass2'].map((id) => input(id).value)).toEqual(['', '', '']);
-    expect(shown('passwordModal')).toBe(true);
-    closePasswordSheet();
-    expect(shown('passwordModal')).toBe(false);
-  });
-
-  it.each([
-    ['a short new password', 'abcdefg', 'abcdefg', 'k1b306214'],
-    ['different new entries', NEW_PASSWORD, `${NEW_PASSWORD}!`, 'k21b522a5'],
-  ])('refuses %s before anything is decrypted', async (_, next, again, key) => {
-    const derive = vi.spyOn(crypto.subtle, 'deriveKey');
-    fill(PASSWORD, next, again);
-    await doChangePassword();
-    expect(node('passwordError').textContent).toBe(t(key));
-    expect(derive).not.toHaveBeenCalled();
-  });
-
-  it('with a wrong current password says so and asks no confirmation', async () => {
-    fill('not it at all', NEW_PASSWORD);
-    await doChangePassword();
-    expect(node('passwordError').textContent).toBe(t('k78269c1a'));
-    expect(shown('confirmModal')).toBe(false);
-    expect(shown('passwordModal')).toBe(true);
-    expect(node('changePassBtn').textContent).toBe(t('kd801e126'));
-    expect(localStorage.getItem(VAULT_KEY)).toBe(before);
-  });
-
-  it('changes nothing when the confirmation is refused, and opens the sheet again emptied', async () => {
-    fill(PASSWORD, NEW_PASSWORD);
-    await change('refuse');
-    expect(localStorage.getItem(VAULT_KEY)).toBe(before);
-    expect(app.sessionPassword).toBe(PASSWORD);
-    expect(shown('passwordModal')).toBe(true);
-    expect(['oldPass', 'chgPass1', 'chgPass2'].map((id) => input(id).value)).toEqual(['', '', '']);
-    expect(node<HTMLButtonElement>('changePassBtn').disabled).toBe(false);
-  });
-
-  it('re-encrypts every wallet under the new password; an old backup still opens with the old one only', async () => {
-    const alert = stubDialog('alert');
-    fill(PASSWORD, NEW_PASSWORD);
-    await change('confirm');
-    const stored = localStorage.getItem(VAULT_KEY)!;
-    expect(openEnvelope(stored, NEW_PASSWORD)).toEqual(RECORD);
-    expect(() => openEnvelope(stored, PASSWORD)).toThrow();
-    expect(openEnvelope(before, PASSWORD)).toEqual(RECORD);
-    expect(() => openEnvelope(before, NEW_PASSWORD)).toThrow();
-    expect(app.sessionPassword).toBe(NEW_PASSWORD);
-    expect(alert).toHaveBeenCalledWith(t('k82b331af'));
-    expect(node<HTMLButtonElement>('changePassBtn').disabled).toBe(false);
-    expect(node('changePassBtn').textContent).toBe(t('kd801e126'));
-  });
-
-  it('drops a passkey record that still wraps the old password, and says face sign-in is off', async () => {
-    localStorage.setItem(BIO_WEB_KEY, '{"v":1,"id":"a","iv":"b","data":"c"}');
-    const alert = stubDialog('alert');
-    fill(PASSWORD, NEW_PASSWORD);
-    await change('confirm');
-    expect(localStorage.getItem(BIO_WEB_KEY)).toBeNull();
-    expect(alert).toHaveBeenCalledWith(t('k5fa7723c'));
-  });
-
-  it('keeps a lock that comes during the write: the new password does not come back into memory', async () => {
-    stubDialog('alert');
-    fill(PASSWORD, NEW_PASSWORD);
-    const run = doChangePassword();
-    await vi.waitFor(() => expect(shown('confirmModal')).toBe(true));
-    input('confirmPass').value = PASSWORD;
-    await confirmSubmit();
-    expect(lockNow()).toBe(true);
-    await run;
-    expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock' });
-    expect(openEnvelope(localStorage.getItem(VAULT_KEY)!, NEW_PASSWORD)).toEqual(RECORD);
-  });
-
-  it('is refused once another window changed the vault', async () => {
-    const alert = stubDialog('alert');
-    fill(PASSWORD, NEW_PASSWORD);
-    const run = doChangePassword();
-    await vi.waitFor(() => expect(shown('confirmModal')).toBe(true));
-    vaultState.stale = true;
-    input('confirmPass').value = PASSWORD;
-    await confirmSubmit();
-    await run;
-    expect(node('globalError').textContent).toContain(t('k6af3bc25'));
-    expect(localStorage.getItem(VAULT_KEY)).toBe(before);
-    expect(app.sessionPassword).toBe(PASSWORD);
-    expect(alert).not.toHaveBeenCalled();
-  });
-
-  it('reports a refused write and keeps the old session password', async () => {
-    const alert = stubDialog('alert');
-    fill(PASSWORD, NEW_PASSWORD);
-    const run = doChangePassword();
-    await vi.waitFor(() => expect(shown('confirmModal')).toBe(true));
-    input('confirmPass').value = PASSWORD;
-    await confirmSubmit();
-    refuseWrites('Storage is full');
-    await run;
-    expect(alert).toHaveBeenCalledWith(t('k23a7fd07') + 'Storage is full');
-    expect(node('globalError').textContent).toContain(t('kc0886577') + 'Storage is full');
-    expect(app.sessionPassword).toBe(PASSWORD);
-    expect(localStorage.getItem(VAULT_KEY)).toBe(before);
-  });
+  Object.assign(bioInfo, BIO0);
 });
 
 describe('locking', () => {
@@ -430,6 +42,43 @@ describe('locking', () => {
     expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock', userRole: 'buyer' });
     expect(shown('lockCard')).toBe(true);
     expect(shown('tabbar')).toBe(false);
+  });
+
+  /** Every sheet of the page open, with what each holds typed or shown in it, and a phrase on screen. */
+  function fillEverything(): HTMLElement[] {
+    const open = [...document.querySelectorAll<HTMLElement>('.sheet[id]')];
+    for (const s of open) s.hidden = false;
+    input('backupText').value = localStorage.getItem(VAULT_KEY) ?? '';
+    for (const f of document.querySelectorAll<HTMLInputElement>('input[type="password"]'))
+      f.value = 'typed 123';
+    node('mnemonicGrid').innerHTML = '<div class="mn-word"><span>1</span><span>abandon</span></div>';
+    return open;
+  }
+
+  it('closes every sheet and empties the backup text, every password field and the phrase grid', () => {
+    openWallet();
+    const sheets = fillEverything();
+    expect(sheets.map((s) => s.id)).toEqual(
+      expect.arrayContaining(['backupModal', 'passwordModal', 'tokensModal', 'walletsModal']),
+    );
+    expect(lockNow()).toBe(true);
+    expect(sheets.filter((s) => !s.hidden).map((s) => s.id)).toEqual([]);
+    expect(input('backupText').value).toBe('');
+    const fields = [...document.querySelectorAll<HTMLInputElement>('input[type="password"]')];
+    expect(fields.map((f) => f.id)).toEqual(
+      expect.arrayContaining(['oldPass', 'chgPass1', 'chgPass2', 'unlockPass']),
+    );
+    expect(fields.filter((f) => f.value !== '').map((f) => f.id)).toEqual([]);
+    expect(node('mnemonicGrid').children).toHaveLength(0);
+    expect(shown('lockCard')).toBe(true);
+  });
+
+  it('leaves every sheet and field as it was when it refuses', () => {
+    openWallet({ ticketInfo: { invoice: 'x' } });
+    fillEverything();
+    expect(lockNow()).toBe(false);
+    expect(shown('backupModal')).toBe(true);
+    expect(input('chgPass1').value).toBe('typed 123');
   });
 
   it.each<[string, () => void]>([
@@ -469,16 +118,16 @@ describe('locking', () => {
     });
   });
 
-  it('starts the face unlock 300 ms after locking when it is on', () => {
+  it('starts the face unlock 300 ms after locking when it is on', async () => {
     vi.useFakeTimers();
-    const bio = vi.fn(async () => {});
-    Object.assign(hooks, { bioEnabled: () => true, bioUnlock: bio });
+    // Sign-in by passkey is on, but this device lost its record: the attempt says so on the lock screen.
+    Object.assign(bioInfo, { available: true, enabled: true, web: true });
     openWallet();
     lockNow();
-    vi.advanceTimersByTime(299);
-    expect(bio).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(bio).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(shown('unlockError')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(node('unlockError').textContent).toMatch(new RegExp(`^${t('k0c8428d5')}`));
   });
 });
 
@@ -531,5 +180,82 @@ describe('auto-lock', () => {
     expect(app.flowStage).toBe('ready');
     awayFor(AUTO_LOCK_MS);
     expect(app.flowStage).toBe('lock');
+  });
+});
+
+function good(): string {
+  return sealEnvelope(RECORD, PASSWORD, QUICK);
+}
+
+describe('the cross-window guard', () => {
+  const OPEN: Partial<AppState> = {
+    wallet: RECORD,
+    sessionPassword: PASSWORD,
+    flowStage: 'ready',
+    userRole: 'buyer',
+    tab: 'wallet',
+  };
+
+  function fromOtherWindow(key: string | null): void {
+    window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+  }
+
+  beforeEach(() => {
+    removers.push(installVaultGuard(window));
+    localStorage.setItem(VAULT_KEY, good());
+  });
+
+  it.each([
+    ['the vault changes', VAULT_KEY],
+    ['the whole storage is cleared and written again', null],
+  ])('locks an idle open wallet when %s', (_, key) => {
+    Object.assign(app, OPEN);
+    fromOtherWindow(key);
+    expect(vaultState.stale).toBe(true);
+    expect(app).toMatchObject({ wallet: null, sessionPassword: null, flowStage: 'lock' });
+    expect(shown('lockCard')).toBe(true);
+    expect(shown('globalError')).toBe(false);
+  });
+
+  it('takes the backup sheet and a typed password down with the lock', () => {
+    Object.assign(app, OPEN);
+    node('backupModal').hidden = false;
+    input('backupText').value = good();
+    node('passwordModal').hidden = false;
+    input('oldPass').value = PASSWORD;
+    fromOtherWindow(VAULT_KEY);
+    expect(app.flowStage).toBe('lock');
+    expect([shown('backupModal'), shown('passwordModal')]).toEqual([false, false]);
+    expect([input('backupText').value, input('oldPass').value]).toEqual(['', '']);
+  });
+
+  it('ignores changes of other keys, and every change while no wallet is open', () => {
+    Object.assign(app, OPEN);
+    fromOtherWindow('quimbel.lang.v1');
+    expect(app.wallet).toBe(RECORD);
+    expect(vaultState.stale).toBe(false);
+    Object.assign(app, { wallet: null, flowStage: 'lock' });
+    fromOtherWindow(VAULT_KEY);
+    expect(vaultState.stale).toBe(false);
+  });
+
+  it('keeps a wallet with an open till ticket open, says so and refuses every later write', async () => {
+    Object.assign(app, OPEN, { userRole: 'seller', ticketInfo: { invoice: 'x' } });
+    fromOtherWindow(VAULT_KEY);
+    expect(app.wallet).toBe(RECORD);
+    expect(app.flowStage).toBe('ready');
+    expect(node('globalError').textContent).toContain(t('k6af3bc25'));
+    const theirs = localStorage.getItem(VAULT_KEY);
+    await expect(persistVault(RECORD, PASSWORD)).rejects.toThrow(t('k6af3bc25'));
+    expect(localStorage.getItem(VAULT_KEY)).toBe(theirs);
+  });
+
+  it('does not lock when the other window erased the wallets: nothing would be left to unlock with', () => {
+    Object.assign(app, OPEN);
+    localStorage.clear();
+    fromOtherWindow(null);
+    expect(app.wallet).toBe(RECORD);
+    expect(vaultState.stale).toBe(true);
+    expect(node('globalError').textContent).toContain(t('k6af3bc25'));
   });
 });

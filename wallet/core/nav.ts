@@ -1,18 +1,31 @@
 // The five tabs and the one back step that the header's arrow, the Android shell's back button and the
 // browser's back gesture all take. The back state (the arrow and one held history entry) follows the
 // screens and the sheets by itself, so no screen has to remember to update it.
+
+import {
+  canGoBack,
+  IS_NATIVE_APP,
+  navState,
+  scrollTop0,
+  setNativeApp,
+  sheets,
+  syncBack,
+  topModalId,
+} from './back.ts';
+import { closeBackupSheet } from './backup.ts';
 import { testnetOn } from './config.ts';
 import { confirmCancel } from './confirm.ts';
-import { el, showEl } from './dom.ts';
+import { el } from './dom.ts';
 import { nativeBridge } from './env.ts';
 import { hooks } from './hooks.ts';
-import { closePasswordSheet } from './lock.ts';
 import { contractsFor, solPayHere } from './net.ts';
+import { closePasswordSheet } from './password.ts';
 import { renderWalletState } from './render.ts';
 import { animate, setPayMode } from './roles.ts';
 import { app, type Tab } from './state.ts';
-import { closeBackupSheet } from './vault.ts';
 import { cancelAddWallet, closeWallets } from './wallets.ts';
+
+export { canGoBack, IS_NATIVE_APP, navState, scrollTop0, syncBack, topModalId };
 
 export const TABS: readonly Tab[] = ['wallet', 'cashback', 'pay', 'history', 'settings'];
 
@@ -26,12 +39,6 @@ export const BACK_MODALS: Record<string, () => void> = {
   walletsModal: closeWallets,
   backupModal: closeBackupSheet,
 };
-
-/** `backArmed`: one extra history entry is held for the browser's back. */
-export const navState: { backArmed: boolean } = { backArmed: false };
-
-/** Inside the Android shell, which calls `kivGoBack` for its own back button; fixed by `installNav`. */
-export let IS_NATIVE_APP = false;
 
 /** The shell is present, offers its native-platform test, and the test says native. */
 export function isNativeApp(): boolean {
@@ -56,27 +63,6 @@ function quietly(run: () => unknown): void {
   } catch {
     /* ignored: the screen goes on without it */
   }
-}
-
-function sheets(): HTMLElement[] {
-  return [...(globalThis.document?.querySelectorAll<HTMLElement>('.sheet[id]') ?? [])];
-}
-
-/** The open sheet that comes last in the page, which covers every sheet before it; or none. */
-export function topModalId(): string | null {
-  let top: string | null = null;
-  for (const s of sheets()) if (!s.hidden) top = s.id;
-  return top;
-}
-
-/** Scrolls the main scrolling area to the top. */
-export function scrollTop0(): void {
-  const s = el('scroller');
-  if (s) s.scrollTop = 0;
-}
-
-function isReady(): boolean {
-  return app.flowStage === 'ready' && !!app.wallet && !!app.userRole;
 }
 
 /** The token screen closes; a closer that left it open is overruled, so back never stands still. */
@@ -121,13 +107,6 @@ export function setTab(tab: Tab): void {
   refreshForTab(tab);
 }
 
-/** Whether a back step exists. */
-export function canGoBack(): boolean {
-  if (topModalId() || app.addingWallet) return true;
-  if (!isReady()) return false;
-  return app.tab !== 'wallet' || !!app.tokenView;
-}
-
 function closeSheet(id: string): void {
   try {
     BACK_MODALS[id]?.();
@@ -137,6 +116,14 @@ function closeSheet(id: string): void {
   // A back button that does nothing is worse than none.
   const sheet = el(id);
   if (sheet && !sheet.hidden) sheet.hidden = true;
+}
+
+/**
+ * Closes every open sheet through its own closer, the last in the page first, as the back step would
+ * one by one: the lock drops the wallet, and no sheet may outlive it with what it shows or holds.
+ */
+export function closeAllSheets(): void {
+  for (const s of sheets().reverse()) if (!s.hidden) closeSheet(s.id);
 }
 
 /** One step back; false when there is nowhere to go (the wallet tab's main screen). */
@@ -174,29 +161,6 @@ export function kivGoBack(): boolean {
   }
 }
 
-/**
- * Brings the back arrow and the held history entry up to date. The app never takes a held entry back
- * itself: stepping the history back by program races with the opening of the next sheet and once left
- * the page altogether. The price is one press of the browser's back on the main screen.
- */
-export function syncBack(): void {
-  let can: boolean;
-  try {
-    can = canGoBack();
-  } catch {
-    return;
-  }
-  // An open sheet has its own close.
-  showEl('navBack', can && !topModalId());
-  if (IS_NATIVE_APP || !can || navState.backArmed) return;
-  try {
-    globalThis.history.pushState(globalThis.history.state, '', globalThis.location.href);
-    navState.backArmed = true;
-  } catch {
-    /* no entry held: the browser's back leaves as usual */
-  }
-}
-
 /** The browser went back: over the held entry that is one back step, otherwise the browser's own. */
 export function onPopState(): void {
   if (!navState.backArmed) return;
@@ -214,7 +178,7 @@ export function onPopState(): void {
  * sheet watcher; runs one `syncBack` at once. Returns the uninstaller.
  */
 export function installNav(win: Window = window): () => void {
-  IS_NATIVE_APP = isNativeApp();
+  setNativeApp(isNativeApp());
   const doc = win.document;
   (win as Window & { kivGoBack?: () => boolean }).kivGoBack = kivGoBack;
   win.addEventListener('popstate', onPopState);

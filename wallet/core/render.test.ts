@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_DEFAULT } from '../../common/deployment.ts';
 import { CONTRACTS, type NetKey } from './config.ts';
+import { THRESHOLD_KEY } from './confirm.ts';
 import { hooks } from './hooks.ts';
 import { I18N, i18nState, t } from './i18n.ts';
 import {
@@ -16,6 +17,7 @@ import {
 import { type AppState, app, type WalletRecord } from './state.ts';
 import { bnbContracts } from './testing/contracts.ts';
 import { loadPage, node, shown } from './testing/page.ts';
+import { VAULT_KEY } from './vault.ts';
 
 const EVM = `0x${'ab'.repeat(20)}`;
 const SOL = '7EcDhSYGxXyscszYEp35KHN8vvw3svAuLKTzXwCFLtV';
@@ -38,10 +40,38 @@ function ready(over: Partial<AppState> = {}): void {
   setApp({ userRole: 'buyer', wallet: WALLET, flowStage: 'ready', tab: 'wallet', ...over });
 }
 
-/** Counts calls of the named hooks, in the order they happen. */
-function recordHooks(names: (keyof typeof hooks)[]): string[] {
+// The core's own steps that the renderer calls directly, traced into the same log as the hooks; the
+// real step still runs.
+const traced = vi.hoisted(() => ({ log: null as string[] | null, names: new Set<string>() }));
+vi.mock('./back.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./back.ts')>();
+  return {
+    ...real,
+    syncBack: () => {
+      if (traced.names.has('syncBack')) traced.log?.push('syncBack');
+      real.syncBack();
+    },
+  };
+});
+vi.mock('./wallet-set.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./wallet-set.ts')>();
+  return {
+    ...real,
+    renderWalletChip: () => {
+      if (traced.names.has('renderWalletChip')) traced.log?.push('renderWalletChip');
+      real.renderWalletChip();
+    },
+  };
+});
+type Step = keyof typeof hooks | 'syncBack' | 'renderWalletChip';
+
+/** Counts calls of the named hooks and core steps, in the order they happen. */
+function recordHooks(names: Step[]): string[] {
   const log: string[] = [];
+  traced.log = log;
+  traced.names = new Set(names);
   for (const n of names) {
+    if (n === 'syncBack' || n === 'renderWalletChip') continue;
     const orig = hooks[n] as (...a: unknown[]) => unknown;
     (hooks as Record<string, unknown>)[n] = (...a: unknown[]) => {
       log.push(n);
@@ -56,6 +86,8 @@ const count = (log: string[], name: string) => log.filter((x) => x === name).len
 beforeEach(() => {
   Object.assign(app, structuredClone(APP0));
   Object.assign(hooks, HOOKS0);
+  localStorage.removeItem(THRESHOLD_KEY);
+  localStorage.removeItem(VAULT_KEY);
   // Each case starts without the service's contracts; the cases that need them add a set.
   for (const k of Object.keys(CONTRACTS)) CONTRACTS[k] = { ...NO_CONTRACTS };
   loadPage();
@@ -300,7 +332,7 @@ describe('pay-tab panels, till and settings', () => {
     ['confirmThreshold', '250', '7'],
   ])('never overwrites %s while it has the focus', (id, stored, typed) => {
     hooks.siteBase = () => 'https://site.example';
-    hooks.confirmThreshold = () => '250';
+    localStorage.setItem(THRESHOLD_KEY, '250');
     ready({ userRole: 'seller', tab: 'settings' });
     renderWalletState();
     const field = node(id) as HTMLInputElement;
@@ -641,7 +673,8 @@ describe('banners', () => {
     ['localhost', true, false],
   ])('on %s with a vault %s the moved banner shows: %s', (host, vault, expected) => {
     vi.stubGlobal('location', { hostname: host });
-    hooks.vaultExists = () => vault;
+    if (vault) localStorage.setItem(VAULT_KEY, '{"data":"x"}');
+    else localStorage.removeItem(VAULT_KEY);
     setApp({ userRole: 'seller', flowStage: vault ? 'lock' : 'setup' });
     renderWalletState();
     expect(shown('moveBanner')).toBe(expected);

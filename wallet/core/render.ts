@@ -2,7 +2,10 @@
 // from the app state, and the owners of each screen's content are called to draw it. It runs after
 // every state change and on timers, so each step is repeatable and never undoes what the user is doing.
 import { DEPLOYMENT } from '../../common/deployment.ts';
+import { syncBack } from './back.ts';
+import { renderConfirmNotices } from './bio.ts';
 import { ENABLED_NETS, MAINNET, NETWORKS, type NetKey, SITE_DEFAULT, testnetOn } from './config.ts';
+import { confirmThreshold } from './confirm.ts';
 import { el, hasFocus, setText, showEl } from './dom.ts';
 import { renderEnvInfo } from './env.ts';
 import { hooks } from './hooks.ts';
@@ -10,6 +13,8 @@ import { t } from './i18n.ts';
 import { contractsFor, curNet } from './net.ts';
 import { drawQr } from './qr.ts';
 import { app, type Tab, type WalletRecord } from './state.ts';
+import { vaultExists } from './vault.ts';
+import { renderWalletChip } from './wallet-set.ts';
 
 /** The service's cashback token. */
 export const QMB_SYM = 'QMB';
@@ -264,7 +269,7 @@ export function renderWalletState(): void {
   showEl('setupTabRestore', !app.addingWallet);
   showEl('setupCancel', app.addingWallet);
   showEl('mnemonicCancel', app.addingWallet);
-  hooks.renderWalletChip();
+  renderWalletChip();
 
   // 4. Main screens.
   const payList = onPay && !app.payMode;
@@ -306,13 +311,13 @@ export function renderWalletState(): void {
 
   // 9. Banners.
   showEl('testnetBanner', testnetOn() && ready);
-  showEl('moveBanner', onFormerHost() && hooks.vaultExists());
+  showEl('moveBanner', onFormerHost() && vaultExists());
   el<HTMLAnchorElement>('moveLink')?.setAttribute('href', SITE_DEFAULT);
 
   // 10. Confirmation settings.
-  hooks.renderConfirmNotices();
+  renderConfirmNotices();
   const threshold = el<HTMLInputElement>('confirmThreshold');
-  if (threshold && !hasFocus(threshold)) threshold.value = hooks.confirmThreshold();
+  if (threshold && !hasFocus(threshold)) threshold.value = String(confirmThreshold());
 
   // 11. Till and simple receive.
   showEl('kassaItemField', seller);
@@ -365,7 +370,7 @@ export function renderWalletState(): void {
   }
 
   // 18.
-  hooks.syncBack();
+  syncBack();
 }
 
 /** Attaches the setup card's and the import form's tab handlers. */

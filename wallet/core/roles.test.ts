@@ -24,11 +24,34 @@ const WALLET: WalletRecord = {
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
 
-/** Counts how often each hook was called. */
-function counting(names: (keyof typeof hooks)[]): Record<string, number> {
+// The back state's steps, called directly, counted with the hooks; the real step still runs.
+const traced = vi.hoisted(() => ({ calls: null as Record<string, number> | null }));
+vi.mock('./back.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./back.ts')>();
+  const count = (name: string) => {
+    const calls = traced.calls;
+    if (calls && name in calls) calls[name]++;
+  };
+  return {
+    ...real,
+    syncBack: () => {
+      count('syncBack');
+      real.syncBack();
+    },
+    scrollTop0: () => {
+      count('scrollTop0');
+      real.scrollTop0();
+    },
+  };
+});
+
+/** Counts how often each hook or back-state step was called. */
+function counting(names: (keyof typeof hooks | 'syncBack' | 'scrollTop0')[]): Record<string, number> {
   const calls: Record<string, number> = {};
+  traced.calls = calls;
   for (const n of names) {
     calls[n] = 0;
+    if (n === 'syncBack' || n === 'scrollTop0') continue;
     const orig = hooks[n] as (...a: unknown[]) => unknown;
     (hooks as Record<string, unknown>)[n] = (...a: unknown[]) => {
       calls[n]++;

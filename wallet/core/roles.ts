@@ -1,5 +1,6 @@
 // The user's role, the pay tab's tasks, the dashboard's quick actions and the screens' entrance
 // animations. The task is always named by the user; only a seller's own code switches to a purchase.
+import { scrollTop0 } from './back.ts';
 import { el, hideEl, setText, showEl } from './dom.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
@@ -128,7 +129,7 @@ export function setPayMode(mode: TaskName | null): void {
   app.actionTab = task === 'receive' || task === 'kassa' ? 'receive' : 'send';
   app.sendIntent = 'transfer';
   renderWalletState();
-  hooks.scrollTop0();
+  scrollTop0();
   animate(task ? (app.actionTab === 'receive' ? 'receivePanel' : 'sendPanel') : 'payHub', 'fade-up');
 }
 
@@ -151,7 +152,7 @@ export function quickAction(kind: QuickKind | string): void {
     openDirect('send');
     app.sendByName = true;
     renderWalletState();
-    hooks.scrollTop0();
+    scrollTop0();
     animate(MAIN_STACK, 'fade-up');
     setText('byNameHint', t('k0a2da4b4'));
     showEl('byNameHint');
@@ -171,7 +172,7 @@ export function quickAction(kind: QuickKind | string): void {
   }
   openDirect(kind === 'deposit' ? 'receive' : 'send');
   renderWalletState();
-  hooks.scrollTop0();
+  scrollTop0();
   animate(MAIN_STACK, 'fade-up');
 }
 

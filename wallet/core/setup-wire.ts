@@ -3,6 +3,7 @@
 // app runs; they come with setup.ts, loaded on the first press that needs it, so the lock screen and
 // the role choice do not carry them. Disconnecting needs neither and stays here: its confirmation may
 // ask for a passkey, which should follow the press without a file to fetch in between.
+import { bioForget } from './bio.ts';
 import { confirmSensitive } from './confirm.ts';
 import { el } from './dom.ts';
 import { showGlobalError } from './errors.ts';
@@ -12,7 +13,7 @@ import { renderWalletState } from './render.ts';
 import { ROLE_KEY } from './roles.ts';
 import { app } from './state.ts';
 import { lsRemove } from './storage.ts';
-import { dropBioRecords, VAULT_KEY } from './vault.ts';
+import { VAULT_KEY } from './vault.ts';
 
 type Setup = typeof import('./setup.ts');
 
@@ -52,7 +53,7 @@ export async function disconnectWallet(): Promise<void> {
   hooks.cancelTicket();
   lsRemove(VAULT_KEY);
   lsRemove(ROLE_KEY);
-  dropBioRecords();
+  bioForget();
   app.wallet = null;
   app.sessionPassword = null;
   app.pendingGenerate = null;

@@ -240,6 +240,26 @@ describe('import', () => {
     expect(input('importSeed').value).toBe(ABANDON);
   });
 
+  it('takes no second press while the keys are derived: a wallet being added is added once', async () => {
+    const open = {
+      evm: { address: `0x${'ab'.repeat(20)}`, privateKey: `0x${'11'.repeat(32)}` },
+      id: 'a'.repeat(16),
+      n: 1,
+    };
+    Object.assign(app, { wallet: open, sessionPassword: PASS, addingWallet: true });
+    const alert = dialog('alert');
+    typeInto('importSeed', ABANDON);
+    const first = doImport();
+    expect(node<HTMLButtonElement>('importBtn').disabled).toBe(true);
+    const second = doImport();
+    await Promise.all([first, second]);
+    expect(alert).not.toHaveBeenCalled();
+    expect(app.wallet?.evm?.address).toBe(EVM_0);
+    expect(app.wallet?.others?.map((w) => w.evm?.address)).toEqual([open.evm.address]);
+    expect(app).toMatchObject({ addingWallet: false, flowStage: 'ready' });
+    expect(node<HTMLButtonElement>('importBtn').disabled).toBe(false);
+  });
+
   it('asks nothing for a bad phrase even with wallets stored', async () => {
     localStorage.setItem(VAULT_KEY, '{"data":"x"}');
     const ask = dialog('confirm');
@@ -270,6 +290,16 @@ describe('a new phrase', () => {
     await beginGenerate();
     expect(app.pendingGenerate).toBeNull();
     expect(node('mnemonicGrid').children).toHaveLength(0);
+  });
+
+  it('takes the phrase off the page once its screen is left for the first password', async () => {
+    await beginGenerate();
+    expect(node('mnemonicGrid').children).toHaveLength(12);
+    node('mnemonicSaved').click();
+    await finishGenerate();
+    expect(app.flowStage).toBe('protect');
+    expect(node('mnemonicGrid').children).toHaveLength(0);
+    expect(node('mnemonicGrid').textContent).toBe('');
   });
 
   it('applies an extra word only after the question, deriving the keys again with it', async () => {

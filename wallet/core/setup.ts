@@ -13,7 +13,7 @@ import { showGlobalError } from './errors.ts';
 import { t } from './i18n.ts';
 import { renderWalletState } from './render.ts';
 import { animate } from './roles.ts';
-import { setSaved } from './setup-wire.ts';
+import { clearMnemonicGrid, setSaved } from './setup-wire.ts';
 import { app, type WalletRecord } from './state.ts';
 import { confirmOverwrite } from './vault.ts';
 import { addWalletDone } from './wallets.ts';
@@ -169,6 +169,8 @@ function message(e: unknown): string {
 
 /** On to the first password, or into the wallets beside the open ones while one is being added. */
 async function moveOn(): Promise<void> {
+  // The phrase is shown once: leaving its screen takes it off the page.
+  clearMnemonicGrid();
   if (app.addingWallet) {
     await addWalletDone();
     return;
@@ -194,23 +196,48 @@ export async function beginGenerate(): Promise<void> {
   }
 }
 
-/** The phrase screen's Continue: applies the extra word, then moves on. */
-export async function finishGenerate(): Promise<void> {
-  const pending = app.pendingGenerate;
-  if (!pending?.mnemonic || !field('mnemonicSaved')?.checked) return;
-  const extra = fieldText('genPass').trim();
-  if (extra) {
-    if (!globalThis.confirm(t('kd1ed3d26'))) return;
-    try {
-      // The keys shown so far were made without the word, which may have been typed afterwards.
-      app.pendingGenerate = await walletFromMnemonicAll(pending.mnemonic, extra);
-    } catch (e) {
-      showGlobalError(t('ke4ecd059') + message(e));
-      return;
-    }
+/** Buttons whose step is under way. */
+const running = new Set<string>();
+
+/**
+ * Runs `step` with the button disabled until it ends. Deriving keys and storing the wallet take a
+ * while, and a second press meanwhile would make the same wallet twice: the second would then find
+ * the first already in the app.
+ */
+async function holding(id: string, step: () => Promise<void>): Promise<void> {
+  if (running.has(id)) return;
+  running.add(id);
+  const btn = el<HTMLButtonElement>(id);
+  const before = btn?.disabled ?? false;
+  if (btn) btn.disabled = true;
+  try {
+    await step();
+  } finally {
+    running.delete(id);
+    if (btn) btn.disabled = before;
   }
-  emptyFields(['genPass']);
-  await moveOn();
+}
+
+/** The phrase screen's Continue: applies the extra word, then moves on. */
+export function finishGenerate(): Promise<void> {
+  if (!app.pendingGenerate?.mnemonic || !field('mnemonicSaved')?.checked) return Promise.resolve();
+  return holding('mnemonicNext', async () => {
+    const pending = app.pendingGenerate;
+    if (!pending?.mnemonic) return;
+    const extra = fieldText('genPass').trim();
+    if (extra) {
+      if (!globalThis.confirm(t('kd1ed3d26'))) return;
+      try {
+        // The keys shown so far were made without the word, which may have been typed afterwards.
+        app.pendingGenerate = await walletFromMnemonicAll(pending.mnemonic, extra);
+      } catch (e) {
+        showGlobalError(t('ke4ecd059') + message(e));
+        return;
+      }
+    }
+    emptyFields(['genPass']);
+    await moveOn();
+  });
 }
 
 function importFailed(sentence: string): void {
@@ -227,7 +254,11 @@ function keyMode(): boolean {
 }
 
 /** The Import button: checks the phrase or the key, builds the record and moves on. */
-export async function doImport(): Promise<void> {
+export function doImport(): Promise<void> {
+  return holding('importBtn', importStep);
+}
+
+async function importStep(): Promise<void> {
   hideEl('importError');
   let rec: WalletRecord;
   if (keyMode()) {

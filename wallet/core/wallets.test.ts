@@ -2,25 +2,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmCancel, confirmSubmit } from './confirm.ts';
 import { walletFromMnemonicAll } from './derive.ts';
+import { decryptVault } from './envelope.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { keyRecord } from './setup.ts';
 import { app, type WalletRecord } from './state.ts';
 import { loadPage, node, shown } from './testing/page.ts';
 import { dialog, refuseStorage } from './testing/stubs.ts';
-import { decryptVault, persistVault, VAULT_KEY, vaultState } from './vault.ts';
+import { persistVault, VAULT_KEY, vaultState } from './vault.ts';
+import { cleanWalletName, WALLETS_MAX, walletCore, walletsAll } from './wallet-set.ts';
 import {
   addWalletDone,
   cancelAddWallet,
-  cleanWalletName,
   openWallets,
   removeWallet,
   renameWallet,
   startAddWallet,
   switchWalletTo,
-  WALLETS_MAX,
-  walletCore,
-  walletsAll,
   walletsCommit,
 } from './wallets.ts';
 
@@ -342,6 +340,16 @@ describe('renaming', () => {
     await renameWallet(W(3).id ?? '');
     expect(node('walletsError').textContent).toBe(t('k7fb3b669'));
     expect(localStorage.getItem(VAULT_KEY)).toBeNull();
+  });
+
+  it('takes the refusal line away once a corrected name is stored', async () => {
+    const ask = dialog('prompt').mockReturnValueOnce('gamma').mockReturnValueOnce('Beta');
+    await renameWallet(W(2).id ?? '');
+    expect(shown('walletsError')).toBe(true);
+    await renameWallet(W(2).id ?? '');
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(shown('walletsError')).toBe(false);
+    expect(rowNames()).toContain('Beta');
   });
 
   it('an empty name brings back the numbered name; the open wallet keeps fields the app does not know', async () => {

@@ -2,7 +2,7 @@
 // its `others`. Every change of the set is written to the vault with the session password, and changes
 // run one after another, each building on the set the previous one left, so that two overlapping
 // changes (a rename and a switch) lose neither.
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { syncBack } from './back.ts';
 import { confirmSensitive } from './confirm.ts';
 import { el, hideEl, setText, showEl } from './dom.ts';
 import { showGlobalError } from './errors.ts';
@@ -13,96 +13,22 @@ import { animate } from './roles.ts';
 import { clearMnemonicGrid, SECRET_FIELDS, withSetup } from './setup-wire.ts';
 import { app, type WalletRecord } from './state.ts';
 import { persistVault, vaultState } from './vault.ts';
+import {
+  cleanWalletName,
+  isOpen,
+  renderWalletChip,
+  WALLETS_MAX,
+  walletCore,
+  walletId,
+  walletMark,
+  walletName,
+  walletShort,
+  walletSig,
+  walletsAll,
+  walletsEnsureIds,
+} from './wallet-set.ts';
 
-/** What a wallet keeps when it is stored among the others, in this order. */
-export const WALLET_FIELDS = ['mnemonic', 'pass', 'tron', 'evm', 'solana', 'name', 'n', 'id'] as const;
-/** Wallets in one app, the open one included. */
-export const WALLETS_MAX = 20;
-/** Longest wallet name, in code points. */
-export const NAME_MAX = 24;
-
-const ID_BYTES = 8;
 const SHEET = 'walletsModal';
-
-// Control characters, line and paragraph separators, zero-width marks, direction overrides and
-// isolates, and the byte-order mark: each run of them becomes one space in a name.
-const HIDDEN_CHARS =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this removes.
-  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]+/g;
-
-/** A copy with only the stored fields that are set; never `others` or fields the app does not know. */
-export function walletCore(w: WalletRecord): WalletRecord {
-  const out: Record<string, unknown> = {};
-  for (const f of WALLET_FIELDS) {
-    if (w[f] !== undefined && w[f] !== null) out[f] = w[f];
-  }
-  return out as WalletRecord;
-}
-
-/** 16 lower-case hex digits from 8 secure random bytes. */
-export function walletId(): string {
-  return bytesToHex(crypto.getRandomValues(new Uint8Array(ID_BYTES)));
-}
-
-/** Gives the open wallet and the others their missing ids and numbers (in memory, until the next commit). */
-export function walletsEnsureIds(): void {
-  const open = app.wallet;
-  if (!open) return;
-  if (!open.id) open.id = walletId();
-  if (!open.n) open.n = 1;
-  let next = open.n;
-  for (const o of open.others ?? []) {
-    if (!o.id) o.id = walletId();
-    if (!o.n) o.n = ++next;
-  }
-}
-
-/** The open wallet and the others, reduced, by number; a missing number is the list position plus 1. */
-export function walletsAll(): WalletRecord[] {
-  const open = app.wallet;
-  if (!open) return [];
-  return [open, ...(open.others ?? [])]
-    .map((w, i) => {
-      const c = walletCore(w);
-      if (!c.n) c.n = i + 1;
-      return c;
-    })
-    .sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
-}
-
-/** A wallet's identity for finding duplicates: its EVM, Solana and Tron addresses in lower case. */
-export function walletSig(w: WalletRecord): string {
-  return [w.evm, w.solana, w.tron].map((k) => (k?.address ?? '').toLowerCase()).join('|');
-}
-
-export function walletName(w: WalletRecord): string {
-  return (w.name ?? '').trim() || `${t('ke9b2493e')} ${w.n || 1}`;
-}
-
-/** The round badge: the name's first character in upper case, or the number of an unnamed wallet. */
-export function walletMark(w: WalletRecord): string {
-  const first = Array.from((w.name ?? '').trim())[0];
-  return first ? first.toUpperCase() : String(w.n || 1);
-}
-
-/** The address on the selected network (Solana there, EVM elsewhere), else any, as 0x1234…abcd. */
-export function walletShort(w: WalletRecord): string {
-  const here = app.network === 'solana' ? w.solana?.address : w.evm?.address;
-  const a = here || w.evm?.address || w.solana?.address || w.tron?.address || '';
-  return a ? `${a.slice(0, 6)}…${a.slice(-4)}` : '';
-}
-
-/** A typed name made safe: hidden and control characters become spaces, then trim, then 24 code points. */
-export function cleanWalletName(text: string): string {
-  return Array.from(text.replace(HIDDEN_CHARS, ' ').trim()).slice(0, NAME_MAX).join('');
-}
-
-function isOpen(w: WalletRecord): boolean {
-  const open = app.wallet;
-  if (!open) return false;
-  if (open.id) return w.id === open.id;
-  return w.n === 1 && walletSig(w) === walletSig(open);
-}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -124,12 +50,12 @@ export function openWallets(): void {
   walletsSay('');
   renderWalletsList();
   showEl(SHEET);
-  hooks.syncBack();
+  syncBack();
 }
 
 export function closeWallets(): void {
   hideEl(SHEET);
-  hooks.syncBack();
+  syncBack();
 }
 
 function button(cls: string, text: string, label: string, onClick: () => void): HTMLButtonElement {
@@ -179,15 +105,6 @@ export function renderWalletsList(): void {
       return row;
     }),
   );
-}
-
-/** The dashboard's chip: the open wallet's badge and name. */
-export function renderWalletChip(): void {
-  const w = app.wallet;
-  const all = w ? walletsAll() : [];
-  const open = all.find(isOpen) ?? (w ? walletCore(w) : null);
-  setText('walletChipMark', open ? walletMark(open) : '');
-  setText('walletChipName', open ? walletName(open) : '');
 }
 
 // Changes of the wallet set, one at a time. Each step reads the open wallet when its turn comes.
@@ -246,7 +163,7 @@ export function startAddWallet(mode: 'new' | 'import'): void {
   app.flowStage = 'setup';
   showSetup(mode === 'import' ? 'import' : 'new');
   renderWalletState();
-  hooks.syncBack();
+  syncBack();
   // The phrase is made once the wallet-making module is here; a cancel meanwhile leaves nothing to make.
   if (mode === 'new') withSetup(async (s) => (app.addingWallet ? s.beginGenerate() : undefined));
   else animate('setupCard', 'push-in');
@@ -263,7 +180,7 @@ export function cancelAddWallet(): void {
   }
   app.flowStage = app.wallet ? 'ready' : 'setup';
   renderWalletState();
-  hooks.syncBack();
+  syncBack();
 }
 
 /** The record that opens `id`: the remaining others in their order, then the previously open wallet. */
@@ -382,6 +299,8 @@ export async function renameWallet(id: string): Promise<void> {
       walletsSay(t('k7fb3b669'));
       return;
     }
+    // A refusal of an earlier answer no longer holds for this one.
+    walletsSay('');
     const named = (w: WalletRecord): WalletRecord => {
       if (w.id !== id) return w;
       const { name: _old, ...rest } = w;

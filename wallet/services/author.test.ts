@@ -31,11 +31,11 @@ import {
   loadDonations,
   loadDonProfile,
   loadDonStats,
-  openSafe,
   renderDonBox,
   saveDonProfile,
   toggleDonQr,
 } from './author.ts';
+import { openSafe } from './links.ts';
 import { nameState } from './names.ts';
 
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));

@@ -1,29 +1,34 @@
 // Author mode on the pay tab: the donation box with the donation page link, the amounts raised, the
 // latest donations and the donation page's greeting and goal, which the author signs so that only the
-// author can change the page. Also the safe opening of the service's own pages.
+// author can change the page.
 //
 // Everything the box shows belongs to one author on one network (the box key). An answer that arrives
 // after the box moved on to another network or wallet is dropped: a profile read for one network must
 // never fill the form that is then signed and saved for another.
 import { shortAddr } from '../chain/history.ts';
 import { evmSigner } from '../chain/provider.ts';
+import { isRecord } from '../chain/rpcPost.ts';
 import { copyText } from '../core/clipboard.ts';
 import { SITE_DEFAULT } from '../core/config.ts';
 import { el, setText, showEl } from '../core/dom.ts';
-import { IS_NATIVE } from '../core/env.ts';
-import { withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { i18nState, t } from '../core/i18n.ts';
-import { netCode } from '../core/net.ts';
 import { drawQr } from '../core/qr.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
-import { obsLink, obsRender } from './links.ts';
+import {
+  type DonItem,
+  type DonProfile,
+  getDonations,
+  getDonProfile,
+  getDonStats,
+  postDonProfile,
+} from './api.ts';
+import { donAddr, donNet } from './authorNet.ts';
+import { obsLink, obsRender, openSafe } from './links.ts';
 import { myName, myNameFor } from './names.ts';
 import { renderReferral, solSignText } from './referral.ts';
 
-/** Network codes where the service takes donations. */
-export const DON_NETS = ['bnb', 'bnbTestnet', 'eth', 'base', 'solana'] as const;
 /** Server reads feed the box at most this often unless forced. */
 export const DON_FRESH_MS = 30_000;
 /** Each read of the server. */
@@ -40,22 +45,6 @@ const TARGET_RE = /^\d{1,7}(\.\d{1,2})?$/;
 const FIELDS = ['donGreet', 'donGoalTitle', 'donGoalSum'] as const;
 type Field = (typeof FIELDS)[number];
 
-/** The donation page profile as the server gives it. */
-export type DonProfile = {
-  greeting?: string;
-  goal?: { title?: string; target?: number | string; raised?: number | string } | null;
-};
-
-/** One donation of the list answer. */
-export type DonItem = {
-  amount?: string | number;
-  cur?: string;
-  ts?: number;
-  nick?: string;
-  payer?: string;
-  msg?: string;
-};
-
 /** The box's memory; every read and the list belong to the box key `donShownFor`. */
 export const donState = {
   donShownFor: null as string | null,
@@ -69,26 +58,9 @@ export const donState = {
   edited: new Set<Field>(),
 };
 
-/** The current network's code when donations are taken there. */
-export function donNet(): string | null {
-  const code = netCode();
-  return (DON_NETS as readonly string[]).includes(code) ? code : null;
-}
-
-/** The author's address on the current network: the Solana address on Solana, else the EVM address. */
-export function donAddr(): string {
-  const w = app.wallet;
-  return (app.network === 'solana' ? w?.solana?.address : w?.evm?.address) ?? '';
-}
-
 /** Which author and network the box shows: "network:address". */
 export function donBoxKey(): string {
   return `${donNet() ?? ''}:${donAddr()}`;
-}
-
-/** The donation endpoint; absolute inside the native shell. */
-export function donApi(): string {
-  return `${IS_NATIVE ? SITE_DEFAULT : ''}/api/donate`;
 }
 
 /** The author's registered name when it was read for this very address and the network is not Solana. */
@@ -187,38 +159,6 @@ export async function donSign(text: string): Promise<string> {
   return signer.account.signMessage({ message: text });
 }
 
-type Reply = { ok: boolean; status: number; body: unknown };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-async function request(url: string, init: RequestInit, ms: number): Promise<Reply> {
-  return withTimeout(
-    (async () => {
-      const res = await fetch(url, init);
-      let body: unknown;
-      try {
-        body = await res.json();
-      } catch {
-        body = undefined;
-      }
-      return { ok: res.ok, status: res.status, body };
-    })(),
-    ms,
-    t('k8d61c3c0'),
-  );
-}
-
-function failure(r: Reply): Error {
-  const error = isObject(r.body) && typeof r.body.error === 'string' ? r.body.error : '';
-  return new Error(error || `HTTP ${r.status}`);
-}
-
-function readUrl(net: string, to: string, extra: string): string {
-  return `${donApi()}?net=${encodeURIComponent(net)}&to=${encodeURIComponent(to)}${extra}`;
-}
-
 function author(): { net: string; to: string; key: string } | null {
   const net = donNet();
   const to = donAddr();
@@ -302,11 +242,8 @@ export async function loadDonStats(force = false): Promise<void> {
   if (!force && Date.now() - donState.donStatsAt < DON_FRESH_MS) return;
   donState.donStatsAt = Date.now();
   try {
-    const r = await request(readUrl(a.net, a.to, '&stats=1'), { cache: 'no-store' }, DON_READ_MS);
-    const stats = isObject(r.body) ? r.body.stats : undefined;
-    if (!r.ok || !isObject(stats)) throw failure(r);
+    const hours = await getDonStats(a, DON_READ_MS);
     if (!stillShown(a.key)) return;
-    const hours = isObject(stats.hours) ? stats.hours : {};
     const [day, week, month] = donSums(hours);
     setText('donStatDay', fmtUsd(day));
     setText('donStatWeek', fmtUsd(week));
@@ -323,13 +260,10 @@ export async function loadDonProfile(force = false): Promise<void> {
   if (!force && Date.now() - donState.donProfAt < DON_FRESH_MS) return;
   donState.donProfAt = Date.now();
   try {
-    const r = await request(readUrl(a.net, a.to, '&profile=1'), { cache: 'no-store' }, DON_READ_MS);
-    const profile = isObject(r.body) ? r.body.profile : undefined;
-    if (!r.ok || !isObject(profile)) throw failure(r);
+    const p = await getDonProfile(a, DON_READ_MS);
     if (!stillShown(a.key)) return;
-    const p = profile as DonProfile;
     donState.donProf = p;
-    const goal = isObject(p.goal) ? p.goal : null;
+    const goal = isRecord(p.goal) ? p.goal : null;
     fillUnedited({
       donGreet: typeof p.greeting === 'string' ? p.greeting : '',
       donGoalTitle: goal ? String(goal.title ?? '') : '',
@@ -391,22 +325,13 @@ export async function saveDonProfile(restart = false): Promise<void> {
   }
   try {
     const ts = Math.floor(Date.now() / 1000);
-    const record = { action: 'profile', net: a.net, to: a.to, greeting, goal, target, restart, ts };
+    const record = { action: 'profile' as const, net: a.net, to: a.to, greeting, goal, target, restart, ts };
     const sig = await donSign(donProfileText(record));
     // Signed for one box: a box that moved on meanwhile must not receive it.
     if (!stillShown(a.key)) return;
-    const r = await request(
-      donApi(),
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...record, sig }),
-      },
-      DON_SAVE_MS,
-    );
-    if (!r.ok || !isObject(r.body) || !r.body.ok) throw failure(r);
+    const kept = await postDonProfile({ ...record, sig }, DON_SAVE_MS);
     if (!stillShown(a.key)) return;
-    donState.donProf = isObject(r.body.profile) ? (r.body.profile as DonProfile) : null;
+    donState.donProf = kept;
     donState.edited.clear();
     renderDonProfile();
     notice('info', t('kbc0eca7b'));
@@ -465,13 +390,11 @@ export async function loadDonations(force = false): Promise<void> {
   donState.donBusy = a.key;
   if (!list.childNodes.length) listNote(list, t('k09c63ecb'));
   try {
-    const r = await request(readUrl(a.net, a.to, ''), { cache: 'no-store' }, DON_READ_MS);
-    if (!r.ok) throw failure(r);
+    const items = await getDonations(a, DON_READ_MS);
     if (!stillShown(a.key)) return;
     donState.donLoadedAt = Date.now();
-    const items = isObject(r.body) && Array.isArray(r.body.items) ? (r.body.items as DonItem[]) : [];
     if (!items.length) listNote(list, t('kda88dfee'));
-    else list.replaceChildren(...items.map((i) => donRow(isObject(i) ? i : {})));
+    else list.replaceChildren(...items.map(donRow));
   } catch (e) {
     if (stillShown(a.key)) listNote(list, t('kf6d50782') + shortErr(e));
   } finally {
@@ -499,28 +422,6 @@ export function toggleDonQr(): void {
   if (!wrap) return;
   wrap.hidden = !wrap.hidden;
   if (!wrap.hidden) drawDonQr(donLink());
-}
-
-/**
- * Opens a page of the service with no reference back to the wallet: the pages show strangers' texts,
- * and a flaw in one of them must never reach the open wallet through its opener.
- */
-export function openSafe(url: string): void {
-  if (IS_NATIVE) {
-    globalThis.open(url, '_blank');
-    return;
-  }
-  const w = globalThis.open('', '_blank');
-  if (!w) {
-    globalThis.location.assign(url);
-    return;
-  }
-  try {
-    w.opener = null;
-  } catch {
-    /* the new window stays usable; it is sent on all the same */
-  }
-  w.location.href = url;
 }
 
 export function openDonPage(): void {

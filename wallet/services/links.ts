@@ -1,17 +1,19 @@
 // Two links the wallet hands to the service's pages. The alert overlay for streaming software is built
 // from the author's address and a few display settings that stay on this device and travel only in the
 // link. The developer cabinet is entered with a sign-in-with-Ethereum message (EIP-4361) signed by the
-// wallet, carried in the address fragment so that it never reaches the server's request logs.
+// wallet, carried in the address fragment so that it never reaches the server's request logs. Every
+// page of the service is opened without a way back to the wallet.
 import { bytesToHex, getAddress, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { SITE_DEFAULT } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
 import { el, hasFocus, hideEl } from '../core/dom.ts';
+import { IS_NATIVE } from '../core/env.ts';
 import { i18nState, t } from '../core/i18n.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
-import { donAddr, donNet, openSafe } from './author.ts';
+import { donAddr, donNet } from './authorNet.ts';
 
 /** The overlay's display settings, one set per device. */
 export const OBS_KEY = 'quimbel.obs.v1';
@@ -106,6 +108,28 @@ export function obsRender(): void {
   const msg = field('obsMsg');
   if (msg) msg.checked = s.msg;
   linkEl.textContent = obsLink();
+}
+
+/**
+ * Opens a page of the service with no reference back to the wallet: the pages show strangers' texts,
+ * and a flaw in one of them must never reach the open wallet through its opener.
+ */
+export function openSafe(url: string): void {
+  if (IS_NATIVE) {
+    globalThis.open(url, '_blank');
+    return;
+  }
+  const w = globalThis.open('', '_blank');
+  if (!w) {
+    globalThis.location.assign(url);
+    return;
+  }
+  try {
+    w.opener = null;
+  } catch {
+    /* the new window stays usable; it is sent on all the same */
+  }
+  w.location.href = url;
 }
 
 function openIfAny(extra: string): void {

@@ -184,8 +184,8 @@ function watchHooks() {
     refreshReferral: async (force) => {
       seen.referral.push(force);
     },
-    // The renderer's last step: one call per full render.
-    syncBack: () => {
+    // The renderer's first step: one call per full render.
+    takePendingPayLink: () => {
       seen.renders++;
       seen.acceptedAtRender.push(tokenAccepted('USDT'));
     },

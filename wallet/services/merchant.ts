@@ -11,12 +11,12 @@ import { BUILD } from '../core/env.ts';
 import { withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
-import { contractsFor, curNet, solPayHere } from '../core/net.ts';
+import { contractsFor, curNet } from '../core/net.ts';
 import { renderWalletState } from '../core/render.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { PAY_ABI, refreshAccepted, tokenAccepted } from './hub.ts';
-import { renderReferral } from './referral.ts';
+import { renderReferral, solPartnersHere } from './referral.ts';
 
 /** The merchant refresh repeats this often while the pay or the partners tab is open. */
 export const VAULT_TICK_MS = 20_000;
@@ -89,11 +89,6 @@ export function humanDuration(sec: number): string {
   }
   const [one, few, many] = SECOND_WORDS;
   return `${sec} ${plural(sec, t(one), t(few), t(many))}`;
-}
-
-/** The partner program runs through the service's server: on Solana, outside test mode, with the Solana till. */
-export function solPartnersHere(): boolean {
-  return app.network === 'solana' && !testnetOn() && solPayHere();
 }
 
 /** The partner program is live on this network: through the contracts, or through the server on Solana. */

@@ -13,6 +13,7 @@ import { el } from '../core/dom.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
 import { loadPage, setPageUrl } from '../core/testing/page.ts';
+import { solNameApi } from './api.ts';
 import {
   forgetMyName,
   looksLikeName,
@@ -28,7 +29,6 @@ import {
   priceText,
   renderMyName,
   solLinkText,
-  solNameApi,
 } from './names.ts';
 
 const SAVED = structuredClone(CONTRACTS);

@@ -11,10 +11,9 @@ import { evmSigner, getEvmProvider } from '../chain/provider.ts';
 import { getLastBalances, getLastBalancesFor } from '../chain/refresh.ts';
 import { waitTx } from '../chain/waitTx.ts';
 import { base58Encode } from '../core/base58.ts';
-import { CONTRACT_KEYS, CONTRACTS, NETWORKS, SITE_DEFAULT, testnetOn } from '../core/config.ts';
+import { CONTRACT_KEYS, CONTRACTS, NETWORKS, testnetOn } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
-import { IS_NATIVE } from '../core/env.ts';
 import { logError, withTimeout } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
@@ -22,6 +21,7 @@ import { curNet } from '../core/net.ts';
 import { shortErr, withBusy } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
+import { ApiError, getSolName, postSolName } from './api.ts';
 import { isCallRefusal, ZERO_ADDR } from './hub.ts';
 
 /** A name: a lower-case Latin letter, then 2 to 19 lower-case Latin letters, digits or underscores. */
@@ -224,11 +224,6 @@ export async function nameOffer(name: string): Promise<NameOffer> {
 /** An amount in wei as whole coins with the current network's coin symbol. */
 export function priceText(wei: bigint): string {
   return `${formatEther(wei)} ${curNet()?.nativeSym ?? ''}`;
-}
-
-/** The names-link endpoint: relative in a browser, on the default site inside the native shell. */
-export function solNameApi(): string {
-  return IS_NATIVE ? `${SITE_DEFAULT}/api/solname` : '/api/solname';
 }
 
 /** The one-line text both keys sign; the server rebuilds it letter for letter. */
@@ -453,20 +448,24 @@ function solSign(text: string, secretKey: string): string {
 }
 
 async function publishLink(evm: string, sol: string, evmKey: string, solKey: string): Promise<void> {
-  const url = `${solNameApi()}?evm=${encodeURIComponent(evm)}`;
-  const res = await fetch(url, { cache: 'no-store' });
-  const held = res.ok ? ((await res.json().catch(() => null)) as { sol?: unknown } | null) : null;
-  if (held?.sol === sol) return;
+  let held: unknown = null;
+  try {
+    held = (await getSolName(evm)).sol;
+  } catch (e) {
+    // A refused read is no answer: the link is published, which the server may accept or refuse.
+    if (!(e instanceof ApiError)) throw e;
+  }
+  if (held === sol) return;
   const ts = Math.floor(Date.now() / 1000);
   const text = solLinkText(sol, evm, ts);
   const sigEvm = await privateKeyToAccount(evmKey as Hex).signMessage({ message: text });
   const sigSol = solSign(text, solKey);
-  const post = await fetch(solNameApi(), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ evm, sol, ts, sigEvm, sigSol }),
-  });
-  if (!post.ok) throw new Error(`HTTP ${post.status}`);
+  try {
+    await postSolName({ evm, sol, ts, sigEvm, sigSol });
+  } catch (e) {
+    // The log names the refusal by its status alone.
+    throw e instanceof ApiError ? new Error(`HTTP ${e.status}`) : e;
+  }
 }
 
 /**

@@ -10,22 +10,22 @@ import { readContract, writeContract } from 'viem/actions';
 import { fmtAmount } from '../chain/format.ts';
 import { shortAddr } from '../chain/history.ts';
 import { evmSigner, getEvmProvider } from '../chain/provider.ts';
+import { isRecord } from '../chain/rpcPost.ts';
 import { waitTx } from '../chain/waitTx.ts';
 import { base58Encode } from '../core/base58.ts';
 import { copyText } from '../core/clipboard.ts';
 import { SITE_DEFAULT, testnetOn } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
 import { el, hasFocus, setText, showEl } from '../core/dom.ts';
-import { IS_NATIVE } from '../core/env.ts';
 import { withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { i18nState, t } from '../core/i18n.ts';
-import { contractsFor, curNet, netCode } from '../core/net.ts';
+import { contractsFor, curNet, netCode, solPayHere } from '../core/net.ts';
 import { errText, shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
+import { ApiError, getRefStats, getSolRef, postSolRef, type RefStats } from './api.ts';
 import { payVersion, ZERO_ADDR } from './hub.ts';
-import { solPartnersHere } from './merchant.ts';
 import { namesContract, normName } from './names.ts';
 
 /** Device storage of the invitation: pending, bound or dismissed. */
@@ -63,18 +63,6 @@ export type RefLive = { referrer: string | null; until: number; sold: boolean; s
 /** Nothing (no program here, or a hub below version 3), a failed read, or the live state. */
 export type RefState = null | { error: true } | RefLive;
 
-/** The server's statistics of a partner, kept whole. */
-export type RefStats = {
-  merchants: {
-    merchant?: string;
-    network_name?: string;
-    active?: boolean;
-    earned?: Record<string, unknown>;
-  }[];
-  earned?: Record<string, unknown>;
-  [k: string]: unknown;
-};
-
 type StateSlot = { state: RefState; loadedAt: number };
 type StatsSlot = { stats: RefStats | null; at: number };
 
@@ -84,6 +72,11 @@ export const refMemory = {
   stats: new Map<string, StatsSlot>(),
   refBusy: false,
 };
+
+/** The partner program runs through the service's server: on Solana, outside test mode, with the Solana till. */
+export function solPartnersHere(): boolean {
+  return app.network === 'solana' && !testnetOn() && solPayHere();
+}
 
 /** Whose state a read belongs to: the network code and the wallet's addresses that the read depends on. */
 export function refKey(): string {
@@ -106,17 +99,13 @@ function isLive(s: RefState): s is RefLive {
   return !!s && !('error' in s);
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The stored invitation, or none when absent, unreadable or not an object. */
 export function refStored(): ReferralInvite | null {
   const raw = lsGet(REF_KEY);
   if (raw === null) return null;
   try {
     const v: unknown = JSON.parse(raw);
-    return isObject(v) ? (v as ReferralInvite) : null;
+    return isRecord(v) ? (v as ReferralInvite) : null;
   } catch {
     return null;
   }
@@ -135,16 +124,6 @@ function pendingInvite(): string {
 /** The invitation a user shares: the referral page with the open wallet's EVM address. */
 export function refLink(): string {
   return `${SITE_DEFAULT}/ref?by=${app.wallet?.evm?.address ?? ''}`;
-}
-
-/** The partner statistics endpoint; absolute inside the native shell. */
-export function refApi(): string {
-  return `${IS_NATIVE ? SITE_DEFAULT : ''}/api/v1/partners/`;
-}
-
-/** The Solana partner endpoint; absolute inside the native shell. */
-export function solRefApi(): string {
-  return `${IS_NATIVE ? SITE_DEFAULT : ''}/api/solref`;
 }
 
 /**
@@ -205,23 +184,6 @@ export function readRefFromUrl(): void {
   if (EVM_RE.test(v) || NAME_RE.test(v)) refSave({ r: v.replace(/^@+/, ''), ts: Date.now() });
 }
 
-async function getJson(url: string, ms: number): Promise<{ ok: boolean; status: number; body: unknown }> {
-  return withTimeout(
-    (async () => {
-      const res = await fetch(url, { cache: 'no-store' });
-      let body: unknown = null;
-      try {
-        body = await res.json();
-      } catch {
-        /* an answer that is not JSON carries nothing */
-      }
-      return { ok: res.ok, status: res.status, body };
-    })(),
-    ms,
-    t('k8d61c3c0'),
-  );
-}
-
 function setSlot(key: string, state: RefState, loaded: boolean): void {
   const before = refMemory.states.get(key);
   refMemory.states.set(key, { state, loadedAt: loaded ? Date.now() : (before?.loadedAt ?? 0) });
@@ -233,9 +195,7 @@ function fresh(slot: StateSlot | undefined): boolean {
 
 async function readSolState(): Promise<RefLive> {
   const sol = app.wallet?.solana?.address ?? '';
-  const { ok, status, body } = await getJson(`${solRefApi()}?m=${encodeURIComponent(sol)}`, REF_READ_MS);
-  if (!ok) throw new Error(`HTTP ${status}`);
-  const a = isObject(body) ? body : {};
+  const a = await getSolRef(sol, REF_READ_MS);
   return {
     referrer: a.referrer ? getAddress(String(a.referrer)) : null,
     until: Number(a.until ?? 0) || 0,
@@ -391,10 +351,7 @@ export async function loadRefStats(force = false): Promise<void> {
   slot.at = Date.now();
   refMemory.stats.set(key, slot);
   try {
-    const { ok, status, body } = await getJson(refApi() + evm, REF_READ_MS);
-    if (!ok) throw new Error(`HTTP ${status}`);
-    if (!isObject(body) || !Array.isArray(body.merchants)) throw new Error('no merchants');
-    slot.stats = body as RefStats;
+    slot.stats = await getRefStats(evm, REF_READ_MS);
   } catch {
     slot.at = 0;
   }
@@ -403,7 +360,7 @@ export async function loadRefStats(force = false): Promise<void> {
 
 /** Earnings by token symbol as "12.50 USDT + 3 USDC", or "0" when there are none. */
 export function earnedText(earned: unknown): string {
-  const parts = isObject(earned)
+  const parts = isRecord(earned)
     ? Object.entries(earned).map(([sym, amount]) => `${fmtAmount(Number(amount))} ${sym}`)
     : [];
   return parts.length ? parts.join(' + ') : '0';
@@ -472,28 +429,12 @@ async function bindOnSolana(partner: string): Promise<void> {
   const m = app.wallet?.solana?.address ?? '';
   const ts = Math.floor(Date.now() / 1000);
   const sig = solSignText(solanaPartnerLinkText(m, partner, ts));
-  const res = await withTimeout(
-    (async () => {
-      const r = await fetch(solRefApi(), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ m, r: partner, ts, sig }),
-      });
-      let body: unknown = null;
-      try {
-        body = await r.json();
-      } catch {
-        /* no JSON: the status speaks */
-      }
-      return { ok: r.ok, status: r.status, body };
-    })(),
-    REF_BIND_MS,
-    t('k8d61c3c0'),
-  );
-  if (res.ok) return;
-  const error = isObject(res.body) && typeof res.body.error === 'string' ? res.body.error : '';
-  if (/no solana address/i.test(error)) throw new Error(t('kadd6274c'));
-  throw new Error(error || `HTTP ${res.status}`);
+  try {
+    await postSolRef({ m, r: partner, ts, sig }, REF_BIND_MS);
+  } catch (e) {
+    if (e instanceof ApiError && /no solana address/i.test(e.message)) throw new Error(t('kadd6274c'));
+    throw e;
+  }
 }
 
 /** Sends `setReferrer` and waits; true when recorded, false when the wait ended without an answer. */
