@@ -6,6 +6,7 @@ import {
   readWebInvoiceLink,
   type WebInvoicePayload,
   writeWebInvoiceLink,
+  writeWebInvoiceQueryLink,
 } from './webInvoice.ts';
 
 const H = '0x' + '5a'.repeat(32);
@@ -58,5 +59,20 @@ describe('web invoice link', () => {
     ],
   ])('%s is refused', (_, link, reason) => {
     expect(() => readWebInvoiceLink(new URL(link))).toThrow(new LinkError(reason as never));
+  });
+
+  test.each([
+    [
+      'with the sheet and the language',
+      { pick: true, lang: 'es' },
+      /^https:\/\/s\.test\/pay\?p=[A-Za-z0-9_-]+&pick=1&lang=es$/,
+    ],
+    ['bare', {}, /^https:\/\/s\.test\/pay\?p=[A-Za-z0-9_-]+$/],
+  ])('the query form for wallet apps, %s, reads back from the query', (_, opts, shape) => {
+    const link = writeWebInvoiceQueryLink({ page: 'https://s.test/pay', payload: PAYLOAD, ...opts });
+    expect(link).toMatch(shape);
+    const url = new URL(link);
+    expect(findWebInvoicePayload(url)?.inQuery).toBe(true);
+    expect(readWebInvoiceLink(url)).toEqual(PAYLOAD);
   });
 });

@@ -59,6 +59,31 @@ export function writeWebInvoiceLink({
   return `${base}${path}#p=${encodeB64Json(payload)}`;
 }
 
+export type WriteWebInvoiceQueryLinkParameters = {
+  /** The pay page's own address (origin and path), without query or fragment. */
+  page: string;
+  payload: WebInvoicePayload | Record<string, unknown>;
+  /** The wallet sheet opens at once. */
+  pick?: boolean;
+  /** The page's language code. */
+  lang?: string;
+};
+
+/**
+ * The query form the pay page hands to wallet apps that drop fragments; the page moves the payload
+ * back into the fragment when it opens.
+ * @example writeWebInvoiceQueryLink({ page: 'https://pay.quimbel.com/pay', payload, pick: true, lang: 'es' })
+ * // 'https://pay.quimbel.com/pay?p=eyJ…&pick=1&lang=es'
+ */
+export function writeWebInvoiceQueryLink({
+  page,
+  payload,
+  pick,
+  lang,
+}: WriteWebInvoiceQueryLinkParameters): string {
+  return `${page}?p=${encodeB64Json(payload)}${pick ? '&pick=1' : ''}${lang ? `&lang=${lang}` : ''}`;
+}
+
 /**
  * The payload text of a link: after "p=" that follows "#" or "&" in the fragment, else after "p="
  * that follows "?" or "&" in the query; null when neither holds one.

@@ -41,6 +41,7 @@ const EVM = '0x1111111111111111111111111111111111111111';
 const EVM_M = '0xAbCd00000000000000000000000000000000Ef01';
 const SOLM = '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU';
 const INV = '0x' + '3c'.repeat(32);
+const TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const USDT_BNB = MAINNET.bnb!.tokens.USDT.contract!;
 const USDT_ETH = MAINNET.eth!.tokens.USDT.contract!;
 const USDC_SOL = MAINNET.solana!.tokens.USDC.mint!;
@@ -444,6 +445,13 @@ describe('pay link', () => {
       `quimbel:pay?to=${EVM}&net=bnb&m=${SOLM}`,
       rec({ to: EVM, net: 'bnb' }),
     ],
+    [
+      'a Tron recipient on Tron',
+      `quimbel:pay?to=${TRON}&net=tron&cur=USDT`,
+      rec({ to: TRON, net: 'tron', cur: 'USDT' }),
+    ],
+    ['a Tron recipient with a broken check', `quimbel:pay?to=${TRON.slice(0, -1)}u&net=tron`, 'bare'],
+    ['a Solana recipient without a network', `quimbel:pay?to=${SOLM}&amt=2`, rec({ to: SOLM, amt: '2' })],
   ])('%s', (_, text, want) => {
     expect(parsePayLink(text)).toEqual(want === 'bare' ? bare(text) : want);
   });
