@@ -9,10 +9,13 @@ import { type ChainReader, type ChainSources, createChainReader } from './chain.
 import { devLogin } from './devlogin.ts';
 import { readDonations, writeDonate } from './donate.ts';
 import { isRefusal, readJson, sendJson, sendPreflight } from './http.ts';
+import { checkInvoice, INVOICE_CHECK_PATH } from './invoices.ts';
 import { PARTNERS_PATH, readPartnerStats } from './partners.ts';
 import { linkSolName, readSolName } from './solname.ts';
+import { solpayHandlers } from './solpay.ts';
 import { bindSolPartner, readSolPartner } from './solref.ts';
 import { type ApiState, createApiState } from './state.ts';
+import { statusHandler, statusScriptRoute } from './status.ts';
 import { readTill, writeTill } from './till.ts';
 
 export type ApiContext = {
@@ -35,7 +38,7 @@ export type ApiContext = {
 const API_PREFIX = '/api/';
 const RELAY_PATH = '/api/solrpc';
 
-type Methods = { GET?: Handler; POST?: Handler };
+type Methods = { GET?: Handler; POST?: Handler /** The POST carries no body. */; bare?: boolean };
 
 const ROUTES: Record<string, Methods> = {
   '/api/donate': { GET: readDonations, POST: writeDonate },
@@ -45,8 +48,9 @@ const ROUTES: Record<string, Methods> = {
   '/api/v1/dev/login': { POST: devLogin },
 };
 
-function methodsOf(path: string): Methods | undefined {
-  return ROUTES[path] ?? (PARTNERS_PATH.test(path) ? { GET: readPartnerStats } : undefined);
+function methodsOf(path: string, routes: Record<string, Methods> = ROUTES): Methods | undefined {
+  if (INVOICE_CHECK_PATH.test(path)) return { POST: checkInvoice, bare: true };
+  return routes[path] ?? (PARTNERS_PATH.test(path) ? { GET: readPartnerStats } : undefined);
 }
 
 /**
@@ -64,10 +68,23 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
       tokens: ctx.deployment?.tokens ?? LOCAL.tokens,
     });
   const now = ctx.now ?? (() => Math.floor(Date.now() / 1000));
+  // The pay page's routes read the Solana node themselves.
+  const routes: Record<string, Methods> = {
+    ...ROUTES,
+    '/api/status': { GET: statusHandler(ctx.solanaUrl) },
+    '/api/solpay': solpayHandlers({ solanaUrl: ctx.solanaUrl }),
+  };
 
-  const answer = async (req: IncomingMessage, res: ServerResponse, url: URL, handler: Handler) => {
+  const answer = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    handler: Handler,
+    bare = false,
+  ) => {
     let body: Record<string, unknown> = {};
-    if (req.method === 'POST') {
+    if (req.method === 'POST' && bare) req.resume();
+    else if (req.method === 'POST') {
       const read = await readJson(req);
       if (isRefusal(read)) return sendJson(res, read.status, { error: read.error });
       body = read as Record<string, unknown>;
@@ -93,7 +110,7 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
   const route: Route = async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://host');
     if (!url.pathname.startsWith(API_PREFIX) || url.pathname === RELAY_PATH) return false;
-    const methods = methodsOf(url.pathname);
+    const methods = methodsOf(url.pathname, routes);
     if (!methods) {
       sendJson(res, 404, { error: 'no such route' });
       return true;
@@ -108,8 +125,8 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
       sendJson(res, 405, { error: `${req.method} is not served here` });
       return true;
     }
-    await answer(req, res, url, handler);
+    await answer(req, res, url, handler, methods.bare);
     return true;
   };
-  return [route];
+  return [route, statusScriptRoute(state)];
 }

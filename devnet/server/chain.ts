@@ -28,6 +28,8 @@ export type HubPayment = {
   invoice: string;
   /** Block time, Unix seconds. */
   time: number;
+  /** The transaction that paid. */
+  tx: string;
 };
 
 /** A seller bound to a partner on a hub, with the partner's share of the fee on the seller's sales. */
@@ -153,6 +155,7 @@ export function createChainReader(src: ChainSources): ChainReader {
         fee,
         invoice: lower(invoice),
         time: await timeOf(c, net, log.blockNumber),
+        tx: log.transactionHash ?? '',
       });
     }
     return out;
