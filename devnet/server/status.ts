@@ -1,7 +1,8 @@
 // `/api/status`: whether an invoice was paid, as the server sees it on the chains. EVM payments are
 // the hubs' `Paid` events under the invoice id for exactly the amount and coin asked; Solana payments
-// the transactions that carry the invoice's reference and pass the payment check. Tests script the
-// answer per invoice (paid, uncertain, direct, silence) through `/devnet/status`.
+// the transactions that carry the invoice's reference and pass the payment check. The coin `USD` is
+// any dollar of the network: the wallet's till asks so, since a sticker buyer picks the dollar. Tests
+// script the answer per invoice (paid, uncertain, direct, silence) through `/devnet/status`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LOCAL } from '../../common/deployment.ts';
 import { FEE_BPS, split, toUnits } from '../../common/sol/amounts.ts';
@@ -46,20 +47,24 @@ export function statusBook(state: ApiState): StatusBook {
 }
 
 const MODES: readonly StatusMode[] = ['chain', 'paid', 'uncertain', 'direct', 'silence', 'error'];
+/** The coin a question names, or every dollar for `USD`. */
+const ANY_DOLLAR = 'USD';
+const DOLLARS: readonly string[] = ['USDT', 'USDC'];
+const coinsAsked = (c: string): readonly string[] => (c === ANY_DOLLAR ? DOLLARS : [c]);
 
 type Found = { payer: string; tx: string } | undefined;
 
 async function onEvm(call: ApiCall, net: EvmNet, m: string, a: string, c: string, h: string): Promise<Found> {
   const payments = await call.chain.paymentsTo(net, m);
   for (const p of payments) {
-    if (p.invoice !== h.toLowerCase() || p.cur !== c) continue;
+    if (p.invoice !== h.toLowerCase() || !coinsAsked(c).includes(p.cur)) continue;
     const want = toUnits(a, p.decimals);
     if (want !== null && want === p.gross) return { payer: p.payer, tx: p.tx };
   }
   return undefined;
 }
 
-async function onSolana(
+async function onSolanaIn(
   solanaUrl: string | undefined,
   m: string,
   a: string,
@@ -94,6 +99,20 @@ async function onSolana(
     // The check takes more than asked as paid; a question carries its amount so that only this one counts.
     if (v.ok && v.toMerchant === String(split(units, FEE_BPS).toMerchant))
       return { payer: v.payer, tx: s.signature };
+  }
+  return undefined;
+}
+
+async function onSolana(
+  solanaUrl: string | undefined,
+  m: string,
+  a: string,
+  c: string,
+  h: string,
+): Promise<Found> {
+  for (const coin of coinsAsked(c)) {
+    const found = await onSolanaIn(solanaUrl, m, a, coin, h);
+    if (found) return found;
   }
   return undefined;
 }
