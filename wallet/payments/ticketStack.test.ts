@@ -17,14 +17,18 @@ import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { SOL_FEE_WALLET } from '../../devnet/server/solpay.ts';
 import { type Stack, type StackNet, startStack } from '../../devnet/stack.ts';
 import { histAll } from '../chain/journal.ts';
+import { addCustomToken } from '../chain/tokens.ts';
 import { CONTRACTS, type NetKey } from '../core/config.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
 import { i18nState, t } from '../core/i18n.ts';
+import { lockNow } from '../core/lock.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { loadPage } from '../core/testing/page.ts';
 import { pageOnStack } from '../core/testing/stack.ts';
+import { persistVault } from '../core/vault.ts';
+import { QMB_SYM, refreshAccepted, tokenAccepted } from '../services/hub.ts';
 import { humanDuration } from '../services/merchant.ts';
-import { chargeMemory, readCharge, renderCharge } from './charge.ts';
+import { CHARGES_ABI, chargeMemory, readCharge, refreshCharge, renderCharge } from './charge.ts';
 import { publishCharge } from './chargePublish.ts';
 import { parseSolanaPay } from './readers.ts';
 import {
@@ -454,4 +458,115 @@ describe('the on-chain charge on the local BNB Chain', () => {
     expect(await nonce()).toBe(before);
     expect(openTicket()).toBeNull();
   });
+});
+
+describe('what a ticket asks, shows and holds', () => {
+  it(
+    'keeps the wallet from locking itself while it is open, paid or not, until the seller ends it',
+    LONG,
+    async () => {
+      const seller = freshSeller();
+      openSeller(seller);
+      await persistVault(seller, 'ticket lock password');
+      const info = await open('4', 'USDT');
+      expect(lockNow()).toBe(false);
+      await giveDollars('bnb', 'USDT', seller.evm!.address, '4');
+      await pollForPayment();
+      expect(info.paid).toBe(true);
+      expect(lockNow()).toBe(false);
+      cancelTicket();
+      expect(shown('kassaSetup')).toBe(true);
+      expect(shown('kassaTicket')).toBe(false);
+      expect(lockNow()).toBe(true);
+      expect(app.wallet).toBeNull();
+    },
+  );
+
+  it('in the network coin offers no web link, allows no fee and journals the coin', LONG, async () => {
+    const seller = freshSeller();
+    openSeller(seller);
+    const info = await open('0.25', 'native');
+    for (const id of ['ticketWebLabel', 'ticketShareBtn', 'ticketVaultHint'])
+      expect(shown(id), id).toBe(false);
+    expect(byId('ticketWebLink').parentElement!.hidden).toBe(true);
+    expect(text('ticketPayLink')).toMatch(/^ethereum:/);
+    expect(info.feeBps).toBe(0);
+    const client = createClient({ account: privateKeyToAccount(FUNDED_KEY), transport: http(stack.rpc.bnb) });
+    const hash = await sendTransaction(client, {
+      to: seller.evm!.address as Address,
+      value: parseUnits('0.249', 18),
+      chain: null,
+    });
+    await waitForTransactionReceipt(client, { hash });
+    await pollForPayment();
+    expect(info.paid).toBeFalsy();
+    await giveGas(seller.evm!.address);
+    await pollForPayment();
+    expect(ticketRecords()).toEqual([expect.objectContaining({ sym: 'BNB', amt: '0.2475', fee: '0.0025' })]);
+  });
+
+  it(
+    'in a token the hub refuses asks first, and in the brand’s points warns once per device',
+    LONG,
+    async () => {
+      const seller = freshSeller();
+      openSeller(seller);
+      addCustomToken('bnb', {
+        sym: QMB_SYM,
+        contract: LOCAL.contracts.bnbMainnet.token,
+        decimals: 18,
+        name: 'QMB',
+      });
+      const asked: string[] = [];
+      let answer = false;
+      vi.stubGlobal('confirm', (q: string) => {
+        asked.push(q);
+        return answer;
+      });
+      fillForm('3', QMB_SYM);
+      await createTicket();
+      expect(openTicket()).toBeNull();
+      expect(asked).toEqual([t('kce4bf3a0')]);
+      answer = true;
+      await open('3', QMB_SYM);
+      cancelTicket();
+      await open('3', QMB_SYM);
+      expect(asked).toHaveLength(2);
+      cancelTicket();
+
+      await refreshAccepted();
+      expect(tokenAccepted('USDC')).toBe(false);
+      await open('3', 'USDC');
+      expect(asked.at(-1)).toBe(`${t('k15c3d24e')}USDC${t('ka3785bfc')}USDC${t('kd1457b72')}`);
+      expect(shown('ticketVaultHint')).toBe(false);
+      cancelTicket();
+      await open('3', 'USDT');
+      expect(shown('ticketVaultHint')).toBe(true);
+    },
+  );
+
+  it(
+    'reads a charge in a token the wallet does not list with an empty symbol and 18 decimals',
+    LONG,
+    async () => {
+      const seller = freshSeller();
+      await giveGas(seller.evm!.address);
+      openSeller(seller);
+      const client = createClient({
+        account: privateKeyToAccount(seller.evm!.privateKey as Hex),
+        transport: http(stack.rpc.bnb),
+      });
+      const hash = await writeContract(client, {
+        address: stack.contracts.bnb.charges as Address,
+        abi: CHARGES_ABI,
+        functionName: 'setCharge',
+        args: [`0x${'7e'.repeat(20)}`, 1_500_000_000_000_000_000n, 'Odd coin', 600],
+        chain: null,
+      });
+      await waitForTransactionReceipt(client, { hash });
+      await refreshCharge(false);
+      expect(chargeMemory.state).toMatchObject({ amount: 1.5, sym: '', item: 'Odd coin' });
+      expect(text('chargeLive')).toContain('Odd coin — 1.5 ');
+    },
+  );
 });
