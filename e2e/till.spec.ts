@@ -94,7 +94,7 @@ const LONGEST: { locale: string; lang: Code }[] = [
 
 for (const { locale, lang } of LONGEST) {
   test.describe(`the ticket at 360 px in ${lang}`, () => {
-    test.use({ locale, viewport: { width: 360, height: 800 } });
+    test.use({ locale, viewport: { width: 360, height: 2200 } });
 
     test('fits the screen: nothing wider than the page', async ({ page }, info) => {
       await openTicket(page, '250.50');
@@ -115,3 +115,34 @@ for (const { locale, lang } of LONGEST) {
     });
   });
 }
+
+test.describe('the on-chain charge at 360 px in es', () => {
+  test.use({ locale: 'es-ES', viewport: { width: 360, height: 2200 } });
+
+  test('shows its notice with the time left beside the waiting ticket, and is cleared by the seller', async ({
+    page,
+  }, info) => {
+    await importWallet(page, {
+      url: `${stack().hostUrl}/`,
+      role: 'seller',
+      phrase: FUNDED_PHRASE,
+      password: PASS,
+    });
+    await page.locator('#tabPay').click();
+    await page.locator('#hubKassa').click();
+    await expect(page.locator('#publishChargeBtn')).toBeVisible();
+    await page.locator('#kassaItem').fill('Café con leche grande');
+    await page.locator('#kassaAmount').fill('3.75');
+    await page.locator('#publishChargeBtn').click();
+    const live = page.locator('#chargeLive');
+    await expect(live).toBeVisible({ timeout: 30_000 });
+    await expect(live).toContainText(`${textOf('es', 'k8908efa2')}Café con leche grande — 3.75 USDT`);
+    await expect(live).toContainText(textOf('es', 'k739fa69e'));
+    await expect(page.locator('#kassaTicket')).toBeVisible();
+    await expect(page.locator('#ticketStickerHint')).toBeVisible();
+    await page.locator('#kassaGroup').screenshot({ path: info.outputPath('charge-es.png') });
+
+    await page.locator('#dropChargeBtn').click();
+    await expect(live).toBeHidden({ timeout: 30_000 });
+  });
+});
