@@ -35,7 +35,8 @@ async function transferUsdt(key: Hex, to: Address, amount: string): Promise<void
   expect((await waitForTransactionReceipt(client, { hash })).status).toBe('success');
 }
 
-async function openTicket(page: Page, amount: string): Promise<void> {
+/** The funded seller's wallet on the till form, USDT chosen. */
+async function openTill(page: Page): Promise<void> {
   await importWallet(page, {
     url: `${stack().hostUrl}/`,
     role: 'seller',
@@ -45,8 +46,12 @@ async function openTicket(page: Page, amount: string): Promise<void> {
   await page.locator('#tabPay').click();
   await page.locator('#hubKassa').click();
   await expect(page.locator('#kassaGroup')).toBeVisible();
-  await page.locator('#kassaAmount').fill(amount);
   await expect(page.locator('#kassaCurrency')).toHaveValue('USDT');
+}
+
+async function openTicket(page: Page, amount: string): Promise<void> {
+  await openTill(page);
+  await page.locator('#kassaAmount').fill(amount);
   await page.locator('#createTicketBtn').click();
   await expect(page.locator('#kassaTicket')).toBeVisible();
 }
@@ -122,14 +127,7 @@ test.describe('the on-chain charge at 360 px in es', () => {
   test('shows its notice with the time left beside the waiting ticket, and is cleared by the seller', async ({
     page,
   }, info) => {
-    await importWallet(page, {
-      url: `${stack().hostUrl}/`,
-      role: 'seller',
-      phrase: FUNDED_PHRASE,
-      password: PASS,
-    });
-    await page.locator('#tabPay').click();
-    await page.locator('#hubKassa').click();
+    await openTill(page);
     await expect(page.locator('#publishChargeBtn')).toBeVisible();
     await page.locator('#kassaItem').fill('Café con leche grande');
     await page.locator('#kassaAmount').fill('3.75');

@@ -64,7 +64,7 @@ async function onEvm(call: ApiCall, net: EvmNet, m: string, a: string, c: string
   return undefined;
 }
 
-async function onSolanaIn(
+async function onSolana(
   solanaUrl: string | undefined,
   m: string,
   a: string,
@@ -103,20 +103,6 @@ async function onSolanaIn(
   return undefined;
 }
 
-async function onSolana(
-  solanaUrl: string | undefined,
-  m: string,
-  a: string,
-  c: string,
-  h: string,
-): Promise<Found> {
-  for (const coin of coinsAsked(c)) {
-    const found = await onSolanaIn(solanaUrl, m, a, coin, h);
-    if (found) return found;
-  }
-  return undefined;
-}
-
 /** GET with `h`, `m`, `net`, `a`, `c` and optionally `s`: `{ paid, payer?, tx?, direct?, uncertain? }`. */
 export function statusHandler(solanaUrl: string | undefined) {
   return async (call: ApiCall): Promise<Answer> => {
@@ -148,8 +134,9 @@ export function statusHandler(solanaUrl: string | undefined) {
     }
     let found: Found;
     try {
-      if (net === 'solana') found = await onSolana(solanaUrl, m, a, c, h);
-      else if (EVM_NETS.includes(net) && isEvmAddress(m))
+      if (net === 'solana') {
+        for (const coin of coinsAsked(c)) found ??= await onSolana(solanaUrl, m, a, coin, h);
+      } else if (EVM_NETS.includes(net) && isEvmAddress(m))
         found = await onEvm(call, net as EvmNet, m, a, c, h);
       else return fail(400, 'net and m must name a network and its address');
     } catch {
