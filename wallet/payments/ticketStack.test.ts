@@ -207,15 +207,28 @@ describe('a ticket on the local BNB Chain', () => {
     },
   );
 
-  it('sees a purchase through the hub, which delivers the amount less the fee', LONG, async () => {
-    const seller = freshSeller();
-    openSeller(seller);
-    const info = await open('25.5', 'USDT');
-    await payThroughHub('bnb', 'USDT', seller.evm!.address, '25.5', app.ticketInvoice!);
-    await pollForPayment();
-    expect(info.paid).toBe(true);
-    expect(ticketRecords()).toEqual([expect.objectContaining({ amt: '25.245', fee: '0.255' })]);
-  });
+  it(
+    'sees a purchase through the hub, which delivers the amount less the fee, and files it under its own network',
+    LONG,
+    async () => {
+      const seller = freshSeller();
+      openSeller(seller);
+      const info = await open('25.5', 'USDT');
+      // The seller looks at another network meanwhile: the ticket keeps polling its own.
+      app.network = 'eth';
+      await payThroughHub('bnb', 'USDT', seller.evm!.address, '25.5', app.ticketInvoice!);
+      await pollForPayment();
+      expect(info.paid).toBe(true);
+      expect(ticketRecords()).toEqual([
+        expect.objectContaining({
+          net: 'bnb',
+          own: seller.evm!.address.toLowerCase(),
+          amt: '25.245',
+          fee: '0.255',
+        }),
+      ]);
+    },
+  );
 
   it('allows 200 basis points when the fee cannot be read from the payment contract', LONG, async () => {
     const saved = CONTRACTS.bnbMainnet.pay;
