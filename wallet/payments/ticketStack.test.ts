@@ -275,6 +275,39 @@ describe('a ticket on the local BNB Chain', () => {
       expect(info.paid).toBe(true);
     },
   );
+  it('drops the result of a poll that was waiting for the balance when the ticket ended', LONG, async () => {
+    const seller = freshSeller();
+    openSeller(seller);
+    await open('6', 'USDT');
+    await giveDollars('bnb', 'USDT', seller.evm!.address, '6');
+    const poll = pollForPayment();
+    cancelTicket();
+    await poll;
+    expect(ticketRecords()).toEqual([]);
+    expect(text('kassaStatusPill')).toBe(t('k31b8ab18'));
+    expect(shown('kassaSetup')).toBe(true);
+  });
+
+  it(
+    'never asks the server about an amount in exponent form, and the balance rule still sees it paid',
+    LONG,
+    async () => {
+      const seller = freshSeller(true);
+      openSeller(seller);
+      const info = await open('1e1', 'USDT');
+      expect(info).toMatchObject({ amount: 10, amountStr: '1e1', multi: false });
+      const h = app.ticketInvoice!;
+      await script(h, 'paid');
+      expect(await ticketPaidElsewhere(info)).toBeNull();
+      const asked = (await (await fetch(`${stack.hostUrl}/devnet/status?h=${h}`)).json()) as {
+        asked: number;
+      };
+      expect(asked.asked).toBe(0);
+      await giveDollars('bnb', 'USDT', seller.evm!.address, '10');
+      await pollForPayment();
+      expect(info.paid).toBe(true);
+    },
+  );
 });
 
 describe('a sticker ticket with a choice of networks', () => {
