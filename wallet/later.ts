@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import { keccak256 } from 'viem';
 import { installChain } from './chain/install.ts';
 import { checkLibraries } from './core/errors.ts';
-import { installPayments } from './payments/install.ts';
+import { installPayments, installTill } from './payments/install.ts';
 import { installServices } from './services/install.ts';
 import { installSwap } from './swap/install.ts';
 
@@ -14,6 +14,7 @@ export function installLater(): void {
   installChain();
   installServices();
   installPayments();
+  installTill();
   installSwap();
   checkLibraries({
     evm: typeof keccak256 === 'function',

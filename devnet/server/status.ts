@@ -1,7 +1,8 @@
 // `/api/status`: whether an invoice was paid, as the server sees it on the chains. EVM payments are
 // the hubs' `Paid` events under the invoice id for exactly the amount and coin asked; Solana payments
-// the transactions that carry the invoice's reference and pass the payment check. Tests script the
-// answer per invoice (paid, uncertain, direct, silence) through `/devnet/status`.
+// the transactions that carry the invoice's reference and pass the payment check. The coin `USD` is
+// any dollar of the network: the wallet's till asks so, since a sticker buyer picks the dollar. Tests
+// script the answer per invoice (paid, uncertain, direct, silence) through `/devnet/status`.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LOCAL } from '../../common/deployment.ts';
 import { FEE_BPS, split, toUnits } from '../../common/sol/amounts.ts';
@@ -46,13 +47,17 @@ export function statusBook(state: ApiState): StatusBook {
 }
 
 const MODES: readonly StatusMode[] = ['chain', 'paid', 'uncertain', 'direct', 'silence', 'error'];
+/** The coin a question names, or every dollar for `USD`. */
+const ANY_DOLLAR = 'USD';
+const DOLLARS: readonly string[] = ['USDT', 'USDC'];
+const coinsAsked = (c: string): readonly string[] => (c === ANY_DOLLAR ? DOLLARS : [c]);
 
 type Found = { payer: string; tx: string } | undefined;
 
 async function onEvm(call: ApiCall, net: EvmNet, m: string, a: string, c: string, h: string): Promise<Found> {
   const payments = await call.chain.paymentsTo(net, m);
   for (const p of payments) {
-    if (p.invoice !== h.toLowerCase() || p.cur !== c) continue;
+    if (p.invoice !== h.toLowerCase() || !coinsAsked(c).includes(p.cur)) continue;
     const want = toUnits(a, p.decimals);
     if (want !== null && want === p.gross) return { payer: p.payer, tx: p.tx };
   }
@@ -129,8 +134,9 @@ export function statusHandler(solanaUrl: string | undefined) {
     }
     let found: Found;
     try {
-      if (net === 'solana') found = await onSolana(solanaUrl, m, a, c, h);
-      else if (EVM_NETS.includes(net) && isEvmAddress(m))
+      if (net === 'solana') {
+        for (const coin of coinsAsked(c)) found ??= await onSolana(solanaUrl, m, a, coin, h);
+      } else if (EVM_NETS.includes(net) && isEvmAddress(m))
         found = await onEvm(call, net as EvmNet, m, a, c, h);
       else return fail(400, 'net and m must name a network and its address');
     } catch {

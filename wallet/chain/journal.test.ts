@@ -107,6 +107,16 @@ describe('histNote', () => {
     expect(stored()[0]).toMatchObject({ net: 'solana', own: SOL.toLowerCase() });
   });
 
+  it('files a record given its network under that network and the wallet’s address there', () => {
+    app.network = 'bnb';
+    histNote({ amt: '9.9', sym: 'USDC', kind: 'ticket', fee: '0.1', net: 'solana' });
+    histNote({ hash: HASH, amt: '1', sym: 'USDT', net: 'eth' });
+    expect(stored().map((r) => [r.net, r.own])).toEqual([
+      ['solana', SOL.toLowerCase()],
+      ['eth', EVM.toLowerCase()],
+    ]);
+  });
+
   it.each([
     ['no open wallet', null],
     ['no address on the network', wallet(EVM)],

@@ -2,6 +2,7 @@
 // written the moment it happens, before any confirmation, so it shows in the history at once and still
 // shows after the nodes have forgotten it (public nodes serve logs of recent blocks only). It lives in
 // site storage outside the vault, for every wallet and network of the device together.
+import type { NetKey } from '../core/config.ts';
 import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
@@ -47,6 +48,11 @@ export type HistNoteParameters = {
   kind?: HistKind;
   wait?: boolean;
   fee?: string | null;
+  /**
+   * The network the operation happened on, when it is not the open one: a till ticket keeps its own
+   * network while the seller looks at another.
+   */
+  net?: NetKey;
 };
 
 export type TicketNetReturnType = { amt: string; fee: string };
@@ -78,21 +84,22 @@ export function histSave(list: HistRecord[]): void {
 }
 
 /**
- * Adds one record for the open wallet on the current network; never fails. Repeated notes of one
- * operation keep the first.
+ * Adds one record for the open wallet on the current network (or on `net` when given); never fails.
+ * Repeated notes of one operation keep the first.
  * @example histNote({ hash, isIn: false, amt: '5', sym: 'USDT', addr: to, kind: 'transfer', wait: true })
  */
 export function histNote(rec: HistNoteParameters): void {
   try {
-    const address = addressFor(app.network, app.wallet);
+    const net = rec.net ?? app.network;
+    const address = addressFor(net, app.wallet);
     if (!app.wallet || !address) return;
     const now = Date.now();
     const own = address.toLowerCase();
     const hash = rec.hash || `${LOCAL_ID}${now}`;
     const list = histAll();
-    if (list.some((r) => isObject(r) && r.net === app.network && r.own === own && r.hash === hash)) return;
+    if (list.some((r) => isObject(r) && r.net === net && r.own === own && r.hash === hash)) return;
     const line: HistRecord = {
-      net: app.network,
+      net,
       own,
       hash,
       ts: now,

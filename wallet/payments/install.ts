@@ -4,7 +4,10 @@ import { SITE_DEFAULT } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { installHooks } from '../core/hooks.ts';
 import { readPayLinkFromUrl, takePendingPayLink } from './addressLink.ts';
+import { chargesAddress, dropCharge, refreshCharge, renderCharge, startChargeTimer } from './charge.ts';
+import { publishCharge } from './chargePublish.ts';
 import { saveShopName, saveSiteBase, siteBase, tillNet } from './settings.ts';
+import { cancelTicket, createTicket } from './ticket.ts';
 import { clearTillAmount } from './tillAmount.ts';
 import { refreshStickerPrintLink, renderVaultCard, saveTillNumber } from './tillCard.ts';
 import { shareTicketLink } from './writers.ts';
@@ -22,10 +25,17 @@ function wirePayments(root: Document = document): void {
   });
   const till = root.getElementById('tillNo') as HTMLInputElement | null;
   till?.addEventListener('input', () => saveTillNumber(till.value));
-  el('ticketShareBtn')?.addEventListener('click', () => void shareTicketLink());
 }
 
-/** Called once from the page's program, before the start sequence. */
+function wireTill(): void {
+  el('ticketShareBtn')?.addEventListener('click', () => void shareTicketLink());
+  el('createTicketBtn')?.addEventListener('click', () => void createTicket());
+  el('newTicketBtn')?.addEventListener('click', () => cancelTicket());
+  el('publishChargeBtn')?.addEventListener('click', () => void publishCharge());
+  el('dropChargeBtn')?.addEventListener('click', () => void dropCharge());
+}
+
+/** The link formats, the till settings and the till amount; called once from the page's program. */
 export function installPayments(): void {
   installHooks({
     readPayLinkFromUrl,
@@ -36,4 +46,13 @@ export function installPayments(): void {
     tillNet,
   });
   if (typeof document !== 'undefined') wirePayments();
+}
+
+/** The till ticket and the on-chain charge; called once from the page's program. */
+export function installTill(): void {
+  installHooks({ cancelTicket, renderCharge, chargesAddress, refreshCharge });
+  if (typeof document !== 'undefined') {
+    wireTill();
+    startChargeTimer();
+  }
 }

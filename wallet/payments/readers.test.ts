@@ -24,6 +24,7 @@ import {
   looksLikePayLink,
   type ParsedPayment,
   parsePayLink,
+  parseSolanaPay,
   parseStickerLink,
   payLinkFromUrl,
 } from './readers.ts';
@@ -216,6 +217,23 @@ describe('Solana Pay against the reference library', () => {
       n: 'Кафе у дома',
       i: 'Чай',
     });
+  });
+});
+
+describe('the local stack’s plain-http origin', () => {
+  const LOCAL_SITE = 'http://localhost:8780';
+  const local: LinkHosts = { ...HOSTS, webDomain: 'localhost', plainOrigin: LOCAL_SITE };
+  const request = (origin: string) =>
+    `solana:${encodeURIComponent(`${origin}/api/solpay?m=${SOLM}&a=3&c=USDC&r=${refFromInvoice(INV)}`)}`;
+
+  test.each([
+    ['its own origin is the service’s transaction request', local, LOCAL_SITE, true],
+    ['another port of the same host is not', local, 'http://localhost:9999', false],
+    ['no plain origin, as in production: https only', { ...local, plainOrigin: '' }, LOCAL_SITE, false],
+  ])('%s', (_, hosts, origin, read) => {
+    const parsed = parseSolanaPay(request(origin), hosts);
+    if (!read) expect(parsed).toBeNull();
+    else expect(parsed).toMatchObject({ to: SOLM, net: 'solana', cur: 'USDC', amt: '3', inv: INV });
   });
 });
 

@@ -3,7 +3,7 @@
 // that does not take a text says nothing and the next one is tried; what none takes is a bare
 // recipient.
 
-import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
+import { DEPLOYMENT, LOCAL, SITE_DEFAULT } from '../../common/deployment.ts';
 import { decodeB64Json } from '../../common/links/b64json.ts';
 import { readWalletPayDeepLink } from '../../common/links/deepLink.ts';
 import { eip681Units, readEip681Link, unitsToCoins } from '../../common/links/eip681.ts';
@@ -12,7 +12,7 @@ import { CURRENCY_RE, cut, isEvmAddress, isNetCode } from '../../common/links/fi
 import { invoiceIdFromRef, isInvoiceId } from '../../common/links/invoiceId.ts';
 import { bareText, type ParsedPayment } from '../../common/links/parsed.ts';
 import { PAY_LINK_PREFIX, readPayLink, writePayLink } from '../../common/links/payLink.ts';
-import { readSolanaPayLink } from '../../common/links/solanaPay.ts';
+import { readSolanaPayLink, type SolanaPayParts } from '../../common/links/solanaPay.ts';
 import { readTillStickerLink } from '../../common/links/tillSticker.ts';
 import { findWebInvoicePayload } from '../../common/links/webInvoice.ts';
 import { isAddress } from '../../common/sol/base58.ts';
@@ -28,12 +28,20 @@ export type LinkHosts = {
   formerHosts: readonly string[];
   /** Compared whole, a port included. */
   stickerHosts: readonly string[];
+  /**
+   * The one origin that counts as the service's over plain http: the local stack's own, so that a
+   * local wallet reads a local till's Solana code. Empty (the rule stays https only) everywhere else.
+   */
+  plainOrigin?: string;
 };
+
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/i;
 
 export const LINK_HOSTS: LinkHosts = {
   webDomain: DEPLOYMENT.webDomain.toLowerCase(),
   formerHosts: DEPLOYMENT.formerHosts.map((h) => h.toLowerCase()),
   stickerHosts: [new URL(SITE_DEFAULT).host, ...DEPLOYMENT.formerHosts].map((h) => h.toLowerCase()),
+  plainOrigin: DEPLOYMENT === LOCAL && LOOPBACK_ORIGIN.test(SITE_DEFAULT) ? SITE_DEFAULT : '',
 };
 
 export const ITEM_MAX = 120;
@@ -169,18 +177,34 @@ function solSymbol(mint: string): string {
   return mint.slice(0, 6);
 }
 
+/** A transaction request to exactly `origin` over plain http, which the Solana Pay rule refuses. */
+function plainRequest(text: string, origin: string | undefined): SolanaPayParts | null {
+  const s = text.trim();
+  if (!origin || !/^solana:/i.test(s)) return null;
+  let body = s.slice('solana:'.length);
+  try {
+    if (/^http%3a/i.test(body)) body = decodeURIComponent(body);
+  } catch {
+    return null;
+  }
+  if (!body.toLowerCase().startsWith(`${origin.toLowerCase()}/`)) return null;
+  const url = parseUrl(body);
+  return url ? { kind: 'transaction', url } : null;
+}
+
 /**
  * A Solana Pay link: the transaction request only when it points at the service's own server (the
  * wallet never signs a transaction an unfamiliar server built, and builds its own server's payment
  * itself), or a transfer request of another till.
  */
 export function parseSolanaPay(text: string, hosts: LinkHosts = LINK_HOSTS): ParsedPayment | null {
-  let parts: ReturnType<typeof readSolanaPayLink>;
+  let parts: SolanaPayParts | null;
   try {
     parts = readSolanaPayLink(text);
   } catch {
-    return null;
+    parts = plainRequest(text, hosts.plainOrigin);
   }
+  if (!parts) return null;
   if (parts.kind === 'transaction') {
     const { url } = parts;
     const host = url.hostname;

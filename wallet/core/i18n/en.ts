@@ -781,6 +781,47 @@ const en: Dictionary = {
   // Refunds
   ka84ecec4: 'This purchase has already been refunded to the buyer. Nothing was sent.',
   k1338f9fb: 'Couldn’t load the language. Check your internet and try again.',
+  // The till: ticket, payment detection and the on-chain charge
+  k8b35db64: 'Item',
+  k0bbe90c2: 'Enter an amount above zero',
+  k15c3d24e: 'The till does not accept ',
+  ka3785bfc:
+    '. Such a payment goes past the till as an ordinary transfer: no fee, no purchase record, and it can’t be refunded with a button. Only USDT goes through the till.\n\nIssue the invoice in ',
+  kd1457b72: ' anyway?',
+  kce4bf3a0:
+    'An invoice in QMB is an invoice in loyalty points: they have no exchange and no rate, most of the supply sits on one wallet, and paying with points earns no bonuses. Issue the invoice in QMB?',
+  kf49d2d90: 'account balances',
+  ke158cf55: 'fee',
+  k489b4b4e:
+    'The code follows the common standard, so other wallets read it too. The money always arrives straight in your wallet. A payment from this app goes through the till: one percent is taken, and it can be refunded with a button. A payment from another wallet is an ordinary transfer of the full amount and can’t be refunded with a button.',
+  kf4bb4811:
+    'An invoice in QMB points: they arrive in your wallet in full, without a fee, but the till doesn’t record them, they earn no bonuses, and they can’t be refunded with a button.',
+  k31b8ab18: 'Waiting for payment…',
+  kc680b174:
+    'The amount also went to the counter sticker: the customer points a camera and pays on any network — BNB, Ethereum, Base or Solana.',
+  k171dc81a:
+    'The amount has also gone to the sticker on the counter: the buyer points a camera at it and sees the amount.',
+  k87446b80: 'The amount could not be sent to the sticker — the code on the screen works as usual.',
+  ka2aac00c: 'Couldn’t open the invoice: ',
+  kb28bb57b: '. Check your connection and try again.',
+  kb037c6d9: 'invoice: ',
+  kdd56a86d: 'checking the payment: ',
+  kee7cb5a6: 'Paid on ',
+  k34b77f22: '✓ Paid',
+  k16b16862: 'Show the payment QR',
+  kb54ad9a5: 'New request',
+  k330aa14c: 'invoice',
+  ke2548166: 'Couldn’t read the invoice: ',
+  k8908efa2: 'On-chain invoice: ',
+  kf445ebad: '. Valid for another ',
+  k739fa69e: '. Whoever pays you will see this amount.',
+  k22dd8cf6: 'Publishing…',
+  k607a839f: 'On-chain invoices aren’t available on this network',
+  kf93dbd26: 'Only a token invoice can be published on-chain — the network coin bypasses the receiver',
+  ke7a9db0c: 'This currency isn’t configured on this network',
+  k9f3fc0be: 'The description is longer than 64 characters — shorten it',
+  k1a5ee73f: 'Clearing…',
+  kc4a7d1e2: 'The amount has more decimal places than this token has',
 };
 
 export default en;

@@ -793,6 +793,48 @@ const es: Dictionary = {
   // Refunds
   ka84ecec4: 'Esta compra ya se devolvió al comprador. No se envió nada.',
   k1338f9fb: 'No se pudo cargar el idioma. Comprueba tu conexión a internet e inténtalo de nuevo.',
+  // The till: ticket, payment detection and the on-chain charge
+  k8b35db64: 'Artículo',
+  k0bbe90c2: 'Introduce un importe mayor que cero',
+  k15c3d24e: 'La caja no acepta ',
+  ka3785bfc:
+    '. Un pago así no pasa por la caja, es una transferencia normal: sin comisión, sin registro de compra y no se puede devolver con un botón. Por la caja solo pasa USDT.\n\n¿Crear la factura en ',
+  kd1457b72: ' de todos modos?',
+  kce4bf3a0:
+    'Una factura en QMB es una factura en puntos de fidelidad: no cotizan en ningún mercado ni tienen tipo de cambio, la mayor parte de la emisión está en una sola billetera y pagar con puntos no da bonificaciones. ¿Crear la factura en QMB?',
+  kf49d2d90: 'los saldos de la cuenta',
+  ke158cf55: 'la comisión',
+  k489b4b4e:
+    'El código sigue el estándar común, así que otras billeteras también lo leen. El dinero siempre llega directamente a tu billetera. Un pago desde esta aplicación pasa por la caja: se cobra un uno por ciento y se puede devolver con un botón. Un pago desde otra billetera es una transferencia normal del importe completo y no se puede devolver con un botón.',
+  kf4bb4811:
+    'Una factura en puntos QMB: llegan completos a tu billetera, sin comisión, pero la caja no los registra, no dan bonificaciones y no se pueden devolver con un botón.',
+  k31b8ab18: 'Esperando el pago…',
+  kc680b174:
+    'El importe también se envió a la pegatina del mostrador: el cliente apunta la cámara y paga en cualquier red — BNB, Ethereum, Base o Solana.',
+  k171dc81a:
+    'El importe también se envió a la pegatina del mostrador: el comprador la enfoca con la cámara y ve el importe.',
+  k87446b80: 'No se pudo enviar el importe a la pegatina; el código de la pantalla funciona como siempre.',
+  ka2aac00c: 'No se pudo abrir la factura: ',
+  kb28bb57b: '. Comprueba la conexión e inténtalo de nuevo.',
+  kb037c6d9: 'factura: ',
+  kdd56a86d: 'comprobación del pago: ',
+  kee7cb5a6: 'Pagado en ',
+  k34b77f22: '✓ Pagado',
+  k16b16862: 'Mostrar el QR de pago',
+  kb54ad9a5: 'Nueva solicitud',
+  k330aa14c: 'la factura',
+  ke2548166: 'No se pudo leer la factura: ',
+  k8908efa2: 'Factura en la blockchain: ',
+  kf445ebad: '. Válida durante ',
+  k739fa69e: '. Quien te pague verá este importe.',
+  k22dd8cf6: 'Publicando…',
+  k607a839f: 'Las facturas en la blockchain no están disponibles en esta red',
+  kf93dbd26:
+    'Solo se puede publicar en la blockchain una factura en token: la moneda de la red no pasa por el receptor',
+  ke7a9db0c: 'Esta moneda no está configurada en esta red',
+  k9f3fc0be: 'La descripción tiene más de 64 caracteres; acórtala',
+  k1a5ee73f: 'Quitando…',
+  kc4a7d1e2: 'El importe tiene más decimales de los que admite este token',
 };
 
 export default es;

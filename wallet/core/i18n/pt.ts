@@ -788,6 +788,48 @@ const pt: Dictionary = {
   // Refunds
   ka84ecec4: 'Esta compra já foi devolvida ao comprador. Nada foi enviado.',
   k1338f9fb: 'Não foi possível carregar o idioma. Verifique a internet e tente novamente.',
+  // The till: ticket, payment detection and the on-chain charge
+  k8b35db64: 'Item',
+  k0bbe90c2: 'Digite um valor maior que zero',
+  k15c3d24e: 'O caixa não aceita ',
+  ka3785bfc:
+    '. Um pagamento assim passa ao lado do caixa como uma transferência comum: sem taxa, sem registro de compra, e não pode ser devolvido com um botão. Pelo caixa passa apenas USDT.\n\nCriar a cobrança em ',
+  kd1457b72: ' mesmo assim?',
+  kce4bf3a0:
+    'Uma cobrança em QMB é uma cobrança em pontos de fidelidade: eles não têm bolsa nem cotação, a maior parte da emissão está em uma única carteira, e pagar com pontos não rende bônus. Criar a cobrança em QMB?',
+  kf49d2d90: 'os saldos da conta',
+  ke158cf55: 'a taxa',
+  k489b4b4e:
+    'O código segue o padrão comum, então outras carteiras também o leem. O dinheiro sempre chega direto na sua carteira. Um pagamento feito por este app passa pelo caixa: é cobrado um por cento, e ele pode ser devolvido com um botão. Um pagamento de outra carteira é uma transferência comum do valor total e não pode ser devolvido com um botão.',
+  kf4bb4811:
+    'Uma cobrança em pontos QMB: eles chegam inteiros na sua carteira, sem taxa, mas o caixa não os registra, não rendem bônus e não podem ser devolvidos com um botão.',
+  k31b8ab18: 'Aguardando o pagamento…',
+  kc680b174:
+    'O valor também foi para o adesivo do balcão: o cliente aponta a câmera e paga em qualquer rede — BNB, Ethereum, Base ou Solana.',
+  k171dc81a:
+    'O valor também foi para o adesivo do balcão: o comprador aponta a câmera para ele e vê o valor.',
+  k87446b80: 'Não foi possível enviar o valor para o adesivo — o código na tela funciona normalmente.',
+  ka2aac00c: 'Não foi possível abrir a cobrança: ',
+  kb28bb57b: '. Verifique a conexão e tente de novo.',
+  kb037c6d9: 'cobrança: ',
+  kdd56a86d: 'verificação do pagamento: ',
+  kee7cb5a6: 'Pago na rede ',
+  k34b77f22: '✓ Pago',
+  k16b16862: 'Mostrar o QR de pagamento',
+  kb54ad9a5: 'Novo pedido',
+  k330aa14c: 'a cobrança',
+  ke2548166: 'Não foi possível ler a cobrança: ',
+  k8908efa2: 'Cobrança na blockchain: ',
+  kf445ebad: '. Válida por mais ',
+  k739fa69e: '. Quem pagar a você verá este valor.',
+  k22dd8cf6: 'Publicando…',
+  k607a839f: 'Cobranças na blockchain não estão disponíveis nesta rede',
+  kf93dbd26:
+    'Só uma cobrança em token pode ser publicada na blockchain — a moeda da rede passa ao lado do receptor',
+  ke7a9db0c: 'Esta moeda não está configurada nesta rede',
+  k9f3fc0be: 'A descrição tem mais de 64 caracteres — encurte-a',
+  k1a5ee73f: 'Removendo…',
+  kc4a7d1e2: 'O valor tem mais casas decimais do que este token permite',
 };
 
 export default pt;

@@ -779,6 +779,46 @@ const tr: Dictionary = {
   // Refunds
   ka84ecec4: 'Bu satın alma alıcıya zaten iade edildi. Hiçbir şey gönderilmedi.',
   k1338f9fb: 'Dil yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.',
+  // The till: ticket, payment detection and the on-chain charge
+  k8b35db64: 'Ürün',
+  k0bbe90c2: 'Sıfırdan büyük bir tutar girin',
+  k15c3d24e: 'Kasa şu para birimini kabul etmiyor: ',
+  ka3785bfc:
+    '. Böyle bir ödeme kasadan geçmez, sıradan bir transfer olur: komisyon yok, satın alma kaydı yok ve bir düğmeyle iade edilemez. Kasadan yalnızca USDT geçer.\n\nFatura yine de ',
+  kd1457b72: ' cinsinden oluşturulsun mu?',
+  kce4bf3a0:
+    'QMB cinsinden fatura, sadakat puanı cinsinden faturadır: borsası ve kuru yoktur, arzın büyük kısmı tek bir cüzdandadır ve puanla ödeme bonus kazandırmaz. Fatura QMB cinsinden oluşturulsun mu?',
+  kf49d2d90: 'hesap bakiyeleri',
+  ke158cf55: 'komisyon',
+  k489b4b4e:
+    'Kod ortak standarda uygundur, bu yüzden diğer cüzdanlar da okur. Para her zaman doğrudan cüzdanınıza gelir. Bu uygulamadan yapılan ödeme kasadan geçer: yüzde bir alınır ve bir düğmeyle iade edilebilir. Başka bir cüzdandan yapılan ödeme tam tutarın sıradan bir transferidir ve düğmeyle iade edilemez.',
+  kf4bb4811:
+    'QMB puanı cinsinden fatura: puanlar cüzdanınıza komisyonsuz ve eksiksiz gelir, ancak kasa bunları kaydetmez, bonus kazandırmaz ve düğmeyle iade edilemez.',
+  k31b8ab18: 'Ödeme bekleniyor…',
+  kc680b174:
+    'Tutar tezgâhtaki etikete de gönderildi: müşteri kamerayı tutar ve herhangi bir ağda öder — BNB, Ethereum, Base veya Solana.',
+  k171dc81a: 'Tutar tezgâhtaki etikete de gönderildi: alıcı kamerayı ona tutar ve tutarı görür.',
+  k87446b80: 'Tutar etikete gönderilemedi — ekrandaki kod her zamanki gibi çalışır.',
+  ka2aac00c: 'Fatura açılamadı: ',
+  kb28bb57b: '. Bağlantınızı kontrol edip tekrar deneyin.',
+  kb037c6d9: 'fatura: ',
+  kdd56a86d: 'ödeme kontrolü: ',
+  kee7cb5a6: 'Ödendi: ',
+  k34b77f22: '✓ Ödendi',
+  k16b16862: 'Ödeme QR kodunu göster',
+  kb54ad9a5: 'Yeni istek',
+  k330aa14c: 'fatura',
+  ke2548166: 'Fatura okunamadı: ',
+  k8908efa2: 'Blokzincir faturası: ',
+  kf445ebad: '. Kalan geçerlilik süresi: ',
+  k739fa69e: '. Size ödeme yapan herkes bu tutarı görecek.',
+  k22dd8cf6: 'Yayımlanıyor…',
+  k607a839f: 'Blokzincir faturaları bu ağda kullanılamaz',
+  kf93dbd26: 'Blokzincirde yalnızca token cinsinden fatura yayımlanabilir — ağın coini alıcıyı atlar',
+  ke7a9db0c: 'Bu para birimi bu ağda yapılandırılmamış',
+  k9f3fc0be: 'Açıklama 64 karakterden uzun — kısaltın',
+  k1a5ee73f: 'Kaldırılıyor…',
+  kc4a7d1e2: 'Tutarda bu tokenın desteklediğinden fazla ondalık basamak var',
 };
 
 export default tr;
