@@ -1,6 +1,9 @@
 // `/api/donate`: an author's donations (recorded by the donation page, confirmed from the payment on
 // the chain), their hourly sums, and the author's page with its goal, which only the author signs.
 import { formatUnits, keccak256, stringToBytes } from 'viem';
+import { LOCAL } from '../../common/deployment.ts';
+import { b58dec, b58enc } from '../../common/sol/base58.ts';
+import { ata } from '../../common/sol/pda.ts';
 import {
   type Answer,
   type ApiCall,
@@ -95,17 +98,60 @@ function profileView(call: ApiCall, net: string, to: string) {
   };
 }
 
+/** One confirmed donation as the alert overlay reads it. */
+const alertItem = (d: Required<DonationRecord>) => ({
+  h: d.h,
+  amount: d.paid.amount,
+  cur: d.paid.cur,
+  nick: d.nick,
+  msg: d.msg,
+  ts: d.paid.ts,
+});
+
+/** The author's USDC and USDT token accounts on Solana, where the overlay watches for payments. */
+async function solanaAccounts(to: string): Promise<Record<string, string>> {
+  const owner = b58dec(to, 32);
+  const out: Record<string, string> = {};
+  for (const sym of ['USDC', 'USDT'] as const) {
+    out[sym] = b58enc(await ata(owner, b58dec(LOCAL.tokens.solana[sym], 32)));
+  }
+  return out;
+}
+
 /**
  * GET with `net` and `to`: `{ items }`, the latest confirmed donations, newest first; with
- * `stats=1` `{ stats: { hours } }`, hour since the epoch → cents; with `profile=1` `{ profile }`.
+ * `stats=1` `{ stats: { hours } }`, hour since the epoch → cents; with `profile=1` `{ profile }`;
+ * with `h` the one donation: `{ item }` once paid, `{ pending: true }` before, `{}` when there is
+ * none for this author; with `recent=1` and `since` (ms) `{ items }` paid since then, each with its
+ * number; with `atas=1` (Solana) `{ atas }`.
  */
 export async function readDonations(call: ApiCall): Promise<Answer> {
   const author = authorOf(call.query.get('net'), call.query.get('to'));
   if (typeof author === 'string') return fail(400, author);
   const { net, to } = author;
+  if (call.query.get('atas') === '1') {
+    if (!isSolanaNet(net)) return fail(400, 'token accounts are asked on solana only');
+    return ok({ atas: await solanaAccounts(to) });
+  }
   await confirmWaiting(call, net, to);
   if (call.query.get('profile') === '1') return ok({ profile: profileView(call, net, to) });
+  const h = call.query.get('h');
+  if (h !== null) {
+    const d = call.state.donations.get(h.toLowerCase());
+    if (!d || authorKey(d.net, d.to) !== authorKey(net, to)) return ok({});
+    return ok(d.paid ? { item: alertItem(d as Required<DonationRecord>) } : { pending: true });
+  }
   const paid = paidOf(call, net, to);
+  if (call.query.get('recent') === '1') {
+    const since = Number(call.query.get('since'));
+    if (!Number.isFinite(since)) return fail(400, 'since must be a time in milliseconds');
+    return ok({
+      items: paid
+        .filter((d) => d.paid.ts >= since)
+        .slice(0, ITEMS_MAX)
+        .map(alertItem),
+    });
+  }
   if (call.query.get('stats') === '1') {
     const hours: Record<string, number> = {};
     for (const d of paid) {
