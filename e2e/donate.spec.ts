@@ -183,6 +183,9 @@ test('a missing creator, a wrong network and the test network', async ({ page })
   await page.goto(`${s.hostUrl}/d/nobody_here?lang=tr`);
   await expect(page.locator('#err')).toBeVisible();
   await expect(page.locator('#errText')).toHaveText(textIn('tr', 'errNote'));
+  // A creator path that is not valid percent-encoding ends as a failed search.
+  await page.goto(`${s.hostUrl}/d/%E0%A4%A?lang=es`);
+  await expect(page.locator('#errText')).toHaveText(textIn('es', 'errNet'));
   await page.goto(`${s.hostUrl}/d/${CREATOR.address}?net=solana&lang=en`);
   await expect(page.locator('#errText')).toHaveText(textIn('en', 'errNote'));
   await page.goto(`${s.hostUrl}/d/${CREATOR.address}?net=bnbTestnet&lang=ru`);
