@@ -1,19 +1,24 @@
 // The donation page, the pay page and the alert overlay in Chromium against a local stack of this
 // file's own: a donation on the local BNB Chain shows on the overlay as a card with its chime and
 // moves the goal bar; a refused record still lets the viewer pay; the pages at their sizes.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
 import { type Address, createClient, type Hex, http, parseAbi } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { decodeB64Json } from '../common/links/b64json.ts';
+import { b58enc } from '../common/sol/base58.ts';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { donProfileText } from '../devnet/server/texts.ts';
 import { L } from '../pages/alert/texts.ts';
 import { textIn } from '../pages/donate/texts.ts';
 import { TABLES } from '../pages/pay/texts.ts';
+import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
 import { usePrivateStack } from './helpers.ts';
 import { injectEvmWallet } from './wallets/evm.ts';
+import { injectSolanaWallet } from './wallets/solana.ts';
 
 const stack = usePrivateStack();
 test.describe.configure({ mode: 'serial' });
@@ -153,6 +158,43 @@ test('a donation through the donation page and the pay page shows on the overlay
   await shot(bar, 'goal-bar-en');
   // One payment, one card: the next runs find nothing new.
   expect(await overlay.evaluate(() => (window as any).__alerts.queue.length)).toBe(0);
+});
+
+test('a Solana donation shows on the overlay once the creator’s token account moves', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const s = stack();
+  const creator = b58enc(ed25519.getPublicKey(randomBytes(32)));
+  const overlay = await context.newPage();
+  await overlay.setViewportSize({ width: 800, height: 400 });
+  await overlay.goto(`${s.hostUrl}/alert?to=${creator}&net=solana&lang=es&snd=0`);
+  await expect(overlay.locator('#stText')).toContainText(L.es.ok, { timeout: 15_000 });
+
+  await page.setViewportSize({ width: 360, height: 780 });
+  const funded = (await walletFromMnemonicAll(FUNDED_PHRASE)).solana;
+  await injectSolanaWallet(page, { secretKey: funded.secretKey, nodeUrl: s.solanaUrl });
+  await page.goto(`${s.hostUrl}/d/${creator}?net=solana&lang=es`);
+  await expect(page.locator('#who')).toHaveText(`${creator.slice(0, 6)}…${creator.slice(-4)}`);
+  await expect(page.locator('#avatar')).toHaveText('X');
+  await expect(page.locator('#curSeg button')).toHaveText(['USDC', 'USDT']);
+  await expect(page.locator('#f1')).toHaveText(textIn('es', 'f1Sol'));
+  await page.locator('#amount').fill('3');
+  await page.locator('#msg').fill('¡Hola desde Solana!');
+  await shot(page, 'donate-solana-es');
+  await page.locator('#go').click();
+  await page.waitForURL(/\/pay\?lang=es#p=/);
+  await expect(page.locator('#amount')).toHaveText('3 USDC');
+  await page.locator('#solPayHere').click();
+  await expect(page.locator('#stateText')).toHaveText(TABLES.es.paidH, { timeout: 30_000 });
+
+  await expect(overlay.locator('#card')).toHaveClass(/on/, { timeout: 30_000 });
+  await expect(overlay.locator('#cardAmount')).toHaveText('3 USDC');
+  await expect(overlay.locator('#cardName')).toHaveText(L.es.anon);
+  await expect(overlay.locator('#cardMsg')).toHaveText('¡Hola desde Solana!');
+  await overlay.waitForTimeout(600);
+  await shot(overlay, 'alert-solana-es');
 });
 
 test('a record the server refuses still lets the viewer pay, under a number of its own', async ({ page }) => {

@@ -3,7 +3,9 @@
 import { formatUnits, keccak256, stringToBytes } from 'viem';
 import { LOCAL } from '../../common/deployment.ts';
 import { b58dec, b58enc } from '../../common/sol/base58.ts';
+import { checkPayment } from '../../common/sol/checkPayment.ts';
 import { ata } from '../../common/sol/pda.ts';
+import { refFromInvoice } from '../../common/sol/reference.ts';
 import {
   type Answer,
   type ApiCall,
@@ -17,6 +19,7 @@ import {
   signedRefusal,
 } from './call.ts';
 import type { EvmNet } from './chain.ts';
+import { SOL_DOLLAR_DECIMALS, SOL_FEE_WALLET, solanaRpc } from './solpay.ts';
 import { type DonationProfile, type DonationRecord, noteAccepted } from './state.ts';
 import { donProfileText } from './texts.ts';
 import { evmSignedBy, solSignedBy } from './verify.ts';
@@ -52,12 +55,69 @@ export function cleanDonorText(value: string, max: number): string {
     .trim();
 }
 
-/** Confirms the author's waiting donations by their payments through the network's hubs. */
-async function confirmWaiting(call: ApiCall, net: string, to: string): Promise<void> {
+/** The least a donation pays, in the 6-decimal units of the Solana dollars: 10 cents. */
+const SOL_DONATION_MIN = 100_000n;
+const SOL_SIGS_LOOKED_AT = 10;
+
+/**
+ * Confirms a waiting Solana donation by the service's payment transaction that carries its number as
+ * the reference: the dollar, the author's token account and the fee all checked; the amount is what
+ * the donor paid in all.
+ */
+async function confirmOnSolana(solanaUrl: string | undefined, d: DonationRecord): Promise<void> {
+  const reference = refFromInvoice(d.h);
+  const sigs = (await solanaRpc(solanaUrl, 'getSignaturesForAddress', [
+    reference,
+    { limit: SOL_SIGS_LOOKED_AT, commitment: 'confirmed' },
+  ])) as { signature: string; err: unknown }[] | null;
+  for (const s of sigs ?? []) {
+    if (s.err) continue;
+    const tx = await solanaRpc(solanaUrl, 'getTransaction', [
+      s.signature,
+      { encoding: 'json', maxSupportedTransactionVersion: 0, commitment: 'confirmed' },
+    ]);
+    for (const cur of ['USDC', 'USDT'] as const) {
+      const mint = LOCAL.tokens.solana[cur];
+      const [merchantAta, treasuryAta] = await Promise.all([
+        ata(b58dec(d.to, 32), b58dec(mint, 32)),
+        ata(b58dec(SOL_FEE_WALLET, 32), b58dec(mint, 32)),
+      ]);
+      const v = checkPayment(tx, {
+        units: SOL_DONATION_MIN,
+        mint,
+        merchantAta: b58enc(merchantAta),
+        treasuryAta: b58enc(treasuryAta),
+        reference,
+      });
+      if (!v.ok) continue;
+      const gross = BigInt(v.toMerchant) + BigInt(v.fee) + BigInt(v.partner);
+      d.paid = {
+        amount: formatUnits(gross, SOL_DOLLAR_DECIMALS),
+        cents: Number(gross / 10n ** BigInt(SOL_DOLLAR_DECIMALS - 2)),
+        cur,
+        ts: (typeof tx?.blockTime === 'number' ? tx.blockTime : Math.floor(Date.now() / 1000)) * 1000,
+        payer: v.payer,
+      };
+      return;
+    }
+  }
+}
+
+/** Confirms the author's waiting donations by their payments through the hubs or on Solana. */
+async function confirmWaiting(call: ApiCall, net: string, to: string, solanaUrl?: string): Promise<void> {
   const key = authorKey(net, to);
   const waiting = [...call.state.donations.values()].filter((d) => !d.paid && authorKey(d.net, d.to) === key);
-  // Solana donations are paid through the service's Solana transaction, which is not looked for here.
-  if (!waiting.length || isSolanaNet(net)) return;
+  if (!waiting.length) return;
+  if (isSolanaNet(net)) {
+    for (const d of waiting) {
+      try {
+        await confirmOnSolana(solanaUrl, d);
+      } catch {
+        // a silent node confirms nothing now; the next read asks again
+      }
+    }
+    return;
+  }
   let payments: Awaited<ReturnType<ApiCall['chain']['paymentsTo']>>;
   try {
     payments = await call.chain.paymentsTo(net as EvmNet, to);
@@ -125,7 +185,11 @@ async function solanaAccounts(to: string): Promise<Record<string, string>> {
  * none for this author; with `recent=1` and `since` (ms) `{ items }` paid since then, each with its
  * number; with `atas=1` (Solana) `{ atas }`.
  */
-export async function readDonations(call: ApiCall): Promise<Answer> {
+export function donationsReader(solanaUrl?: string) {
+  return (call: ApiCall) => readDonations(call, solanaUrl);
+}
+
+export async function readDonations(call: ApiCall, solanaUrl?: string): Promise<Answer> {
   const author = authorOf(call.query.get('net'), call.query.get('to'));
   if (typeof author === 'string') return fail(400, author);
   const { net, to } = author;
@@ -133,7 +197,7 @@ export async function readDonations(call: ApiCall): Promise<Answer> {
     if (!isSolanaNet(net)) return fail(400, 'token accounts are asked on solana only');
     return ok({ atas: await solanaAccounts(to) });
   }
-  await confirmWaiting(call, net, to);
+  await confirmWaiting(call, net, to, solanaUrl);
   if (call.query.get('profile') === '1') return ok({ profile: profileView(call, net, to) });
   const h = call.query.get('h');
   if (h !== null) {
