@@ -206,6 +206,10 @@ test('a record the server refuses still lets the viewer pay, under a number of i
       : route.continue(),
   );
   await page.goto(`${s.hostUrl}/donate?to=${CREATOR.address}&lang=pt`);
+  // 200 emoji fit: the limit counts code points, not UTF-16 units.
+  await page.locator('#msg').fill('😀'.repeat(205));
+  await expect(page.locator('#msgCount')).toHaveText('200/200');
+  await page.locator('#msg').fill('');
   await page.locator('#amount').fill('2,5');
   await expect(page.locator('#amount')).toHaveValue('2.5');
   await page.locator('#go').click();

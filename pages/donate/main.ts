@@ -150,7 +150,10 @@ function setAmount(v: string, toField: boolean): void {
   render();
 }
 
-/** A field cleaned on every input, rewritten only when cleaning changed it. */
+/**
+ * A field cleaned on every input, rewritten only when cleaning changed it. The limit counts code points
+ * as the server does; the browser's own length limit would count an emoji twice.
+ */
 function cleanField(id: string, max: number): void {
   const el = $<HTMLInputElement | HTMLTextAreaElement>(id);
   el.addEventListener('input', () => {
