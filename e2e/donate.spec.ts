@@ -236,6 +236,9 @@ test('a missing creator, a wrong network and the test network', async ({ page })
   await expect(page.locator('#errText')).toHaveText(textIn('en', 'errNote'));
   await page.goto(`${s.hostUrl}/d/${CREATOR.address}?net=bnbTestnet&lang=ru`);
   await expect(page.locator('#tnCard')).toBeVisible();
+  // No name on the test network's registry: the title and heading name the address.
+  await expect(page).toHaveTitle(`${CREATOR.address.slice(0, 8)} · ${textIn('ru', 'support')}`);
+  await expect(page.locator('#avatar')).toHaveText('X');
   await expect(page.locator('#curSeg button')).toHaveText(['USDT']);
   await shot(page, 'donate-testnet-ru');
   await page.goto(`${s.hostUrl}/d/${NAME}?net=base&lang=pt`);

@@ -13,7 +13,7 @@ import {
 import { demoGoalStep, fmtAmount, goalFill, money, shortAddr, tidy } from './format.ts';
 import { readParams } from './params.ts';
 import { L } from './texts.ts';
-import { createWatch, type DonationRecord } from './watch.ts';
+import { createWatch, type DonationRecord, passes } from './watch.ts';
 
 const P = readParams(location.search, navigator.language || '');
 const TX = L[P.LANG];
@@ -114,11 +114,8 @@ function next(): void {
   }, P.DUR * 1000);
 }
 
-/** Only dollar coins at or above the minimum reach the stream, whatever the server sends. */
 function show(rec: DonationRecord): void {
-  if (rec.cur !== 'USDT' && rec.cur !== 'USDC') return;
-  if (Number(rec.amount) < P.MIN) return;
-  enqueue(rec);
+  if (passes(rec, P.MIN)) enqueue(rec);
 }
 
 function demo(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAID } from './config.ts';
-import { createWatch, type DonationRecord, type WatchDeps } from './watch.ts';
+import { createWatch, type DonationRecord, passes, type WatchDeps } from './watch.ts';
 
 const TO = '0xabcdef0123456789abcdef0123456789abcdef01';
 const HUBS = ['0x1111111111111111111111111111111111111111', '0x2222222222222222222222222222222222222222'];
@@ -203,5 +203,18 @@ describe('the Solana watcher', () => {
     await x.w.pollSol();
     expect(x.statuses).toEqual([false]);
     expect(x.w.state.lastSigs.size).toBe(0);
+  });
+});
+
+describe('the filter', () => {
+  it.each([
+    [{ cur: 'USDT', amount: '5' }, 5, true],
+    [{ cur: 'USDC', amount: 4.99 }, 5, false],
+    [{ cur: 'BNB', amount: 100 }, 0, false],
+    [{ cur: 'usdt', amount: 100 }, 0, false],
+    [{ amount: 100 }, 0, false],
+    [{ cur: 'USDT', amount: 'lots' }, 1, true],
+  ])('%j with a minimum of %s: %s', (r, min, want) => {
+    expect(passes({ h: H1, ...r }, min)).toBe(want);
   });
 });

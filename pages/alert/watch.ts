@@ -40,6 +40,12 @@ export function invoiceOf(log: unknown): string | undefined {
   return /^[0-9a-fA-F]{64}$/.test(word) ? `0x${word.toLowerCase()}` : undefined;
 }
 
+/** Only dollar coins at or above the minimum reach the stream, whatever the server sends. */
+export function passes(rec: DonationRecord, min: number): boolean {
+  if (rec.cur !== 'USDT' && rec.cur !== 'USDC') return false;
+  return !(Number(rec.amount) < min);
+}
+
 export function isRecord(v: unknown): v is DonationRecord {
   return isObj(v) && typeof v.h === 'string' && 'amount' in v;
 }
