@@ -78,6 +78,9 @@ export default defineConfig(({ command, mode }) => {
         input: {
           index: resolve(import.meta.dirname, 'wallet/index.html'),
           pay: resolve(import.meta.dirname, 'pages/pay/index.html'),
+          donate: resolve(import.meta.dirname, 'pages/donate/index.html'),
+          alert: resolve(import.meta.dirname, 'pages/alert/index.html'),
+          ref: resolve(import.meta.dirname, 'pages/ref/index.html'),
         },
       },
     },

@@ -29,8 +29,16 @@ function isFile(path: string): boolean {
   }
 }
 
+/** Clean paths that one document serves for a whole family of addresses. */
+const PATH_FAMILIES: [RegExp, string][] = [
+  // The donation page's short address: /d/<creator>, whatever follows.
+  [/^\/d(\/.*)?$/, '/donate.html'],
+];
+
 /** Maps a request path to a file under `root`: exact file, then `x.html`, then `x/index.html`. */
 export function resolveStatic(root: string, urlPath: string): string | undefined {
+  const family = PATH_FAMILIES.find(([re]) => re.test(urlPath.split('?')[0]));
+  if (family) urlPath = family[1];
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);

@@ -7,7 +7,7 @@ import type { Route } from '../host.ts';
 import type { Answer, ApiCall, Handler } from './call.ts';
 import { type ChainReader, type ChainSources, createChainReader } from './chain.ts';
 import { devLogin } from './devlogin.ts';
-import { readDonations, writeDonate } from './donate.ts';
+import { donationsReader, readDonations, writeDonate } from './donate.ts';
 import { isRefusal, readJson, sendJson, sendPreflight } from './http.ts';
 import { checkInvoice, INVOICE_CHECK_PATH } from './invoices.ts';
 import { PARTNERS_PATH, readPartnerStats } from './partners.ts';
@@ -73,6 +73,8 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
     ...ROUTES,
     '/api/status': { GET: statusHandler(ctx.solanaUrl) },
     '/api/solpay': solpayHandlers({ solanaUrl: ctx.solanaUrl }),
+    // Solana donations are confirmed from the node's transactions.
+    '/api/donate': { GET: donationsReader(ctx.solanaUrl), POST: writeDonate },
   };
 
   const answer = async (

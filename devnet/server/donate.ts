@@ -1,6 +1,11 @@
 // `/api/donate`: an author's donations (recorded by the donation page, confirmed from the payment on
 // the chain), their hourly sums, and the author's page with its goal, which only the author signs.
 import { formatUnits, keccak256, stringToBytes } from 'viem';
+import { LOCAL } from '../../common/deployment.ts';
+import { b58dec, b58enc } from '../../common/sol/base58.ts';
+import { checkPayment } from '../../common/sol/checkPayment.ts';
+import { ata } from '../../common/sol/pda.ts';
+import { refFromInvoice } from '../../common/sol/reference.ts';
 import {
   type Answer,
   type ApiCall,
@@ -14,6 +19,7 @@ import {
   signedRefusal,
 } from './call.ts';
 import type { EvmNet } from './chain.ts';
+import { SOL_DOLLAR_DECIMALS, SOL_FEE_WALLET, solanaRpc } from './solpay.ts';
 import { type DonationProfile, type DonationRecord, noteAccepted } from './state.ts';
 import { donProfileText } from './texts.ts';
 import { evmSignedBy, solSignedBy } from './verify.ts';
@@ -49,12 +55,69 @@ export function cleanDonorText(value: string, max: number): string {
     .trim();
 }
 
-/** Confirms the author's waiting donations by their payments through the network's hubs. */
-async function confirmWaiting(call: ApiCall, net: string, to: string): Promise<void> {
+/** The least a donation pays, in the 6-decimal units of the Solana dollars: 10 cents. */
+const SOL_DONATION_MIN = 100_000n;
+const SOL_SIGS_LOOKED_AT = 10;
+
+/**
+ * Confirms a waiting Solana donation by the service's payment transaction that carries its number as
+ * the reference: the dollar, the author's token account and the fee all checked; the amount is what
+ * the donor paid in all.
+ */
+async function confirmOnSolana(solanaUrl: string | undefined, d: DonationRecord): Promise<void> {
+  const reference = refFromInvoice(d.h);
+  const sigs = (await solanaRpc(solanaUrl, 'getSignaturesForAddress', [
+    reference,
+    { limit: SOL_SIGS_LOOKED_AT, commitment: 'confirmed' },
+  ])) as { signature: string; err: unknown }[] | null;
+  for (const s of sigs ?? []) {
+    if (s.err) continue;
+    const tx = await solanaRpc(solanaUrl, 'getTransaction', [
+      s.signature,
+      { encoding: 'json', maxSupportedTransactionVersion: 0, commitment: 'confirmed' },
+    ]);
+    for (const cur of ['USDC', 'USDT'] as const) {
+      const mint = LOCAL.tokens.solana[cur];
+      const [merchantAta, treasuryAta] = await Promise.all([
+        ata(b58dec(d.to, 32), b58dec(mint, 32)),
+        ata(b58dec(SOL_FEE_WALLET, 32), b58dec(mint, 32)),
+      ]);
+      const v = checkPayment(tx, {
+        units: SOL_DONATION_MIN,
+        mint,
+        merchantAta: b58enc(merchantAta),
+        treasuryAta: b58enc(treasuryAta),
+        reference,
+      });
+      if (!v.ok) continue;
+      const gross = BigInt(v.toMerchant) + BigInt(v.fee) + BigInt(v.partner);
+      d.paid = {
+        amount: formatUnits(gross, SOL_DOLLAR_DECIMALS),
+        cents: Number(gross / 10n ** BigInt(SOL_DOLLAR_DECIMALS - 2)),
+        cur,
+        ts: (typeof tx?.blockTime === 'number' ? tx.blockTime : Math.floor(Date.now() / 1000)) * 1000,
+        payer: v.payer,
+      };
+      return;
+    }
+  }
+}
+
+/** Confirms the author's waiting donations by their payments through the hubs or on Solana. */
+async function confirmWaiting(call: ApiCall, net: string, to: string, solanaUrl?: string): Promise<void> {
   const key = authorKey(net, to);
   const waiting = [...call.state.donations.values()].filter((d) => !d.paid && authorKey(d.net, d.to) === key);
-  // Solana donations are paid through the service's Solana transaction, which is not looked for here.
-  if (!waiting.length || isSolanaNet(net)) return;
+  if (!waiting.length) return;
+  if (isSolanaNet(net)) {
+    for (const d of waiting) {
+      try {
+        await confirmOnSolana(solanaUrl, d);
+      } catch {
+        // a silent node confirms nothing now; the next read asks again
+      }
+    }
+    return;
+  }
   let payments: Awaited<ReturnType<ApiCall['chain']['paymentsTo']>>;
   try {
     payments = await call.chain.paymentsTo(net as EvmNet, to);
@@ -95,17 +158,64 @@ function profileView(call: ApiCall, net: string, to: string) {
   };
 }
 
+/** One confirmed donation as the alert overlay reads it. */
+const alertItem = (d: Required<DonationRecord>) => ({
+  h: d.h,
+  amount: d.paid.amount,
+  cur: d.paid.cur,
+  nick: d.nick,
+  msg: d.msg,
+  ts: d.paid.ts,
+});
+
+/** The author's USDC and USDT token accounts on Solana, where the overlay watches for payments. */
+async function solanaAccounts(to: string): Promise<Record<string, string>> {
+  const owner = b58dec(to, 32);
+  const out: Record<string, string> = {};
+  for (const sym of ['USDC', 'USDT'] as const) {
+    out[sym] = b58enc(await ata(owner, b58dec(LOCAL.tokens.solana[sym], 32)));
+  }
+  return out;
+}
+
 /**
  * GET with `net` and `to`: `{ items }`, the latest confirmed donations, newest first; with
- * `stats=1` `{ stats: { hours } }`, hour since the epoch → cents; with `profile=1` `{ profile }`.
+ * `stats=1` `{ stats: { hours } }`, hour since the epoch → cents; with `profile=1` `{ profile }`;
+ * with `h` the one donation: `{ item }` once paid, `{ pending: true }` before, `{}` when there is
+ * none for this author; with `recent=1` and `since` (ms) `{ items }` paid since then, each with its
+ * number; with `atas=1` (Solana) `{ atas }`.
  */
-export async function readDonations(call: ApiCall): Promise<Answer> {
+export function donationsReader(solanaUrl?: string) {
+  return (call: ApiCall) => readDonations(call, solanaUrl);
+}
+
+export async function readDonations(call: ApiCall, solanaUrl?: string): Promise<Answer> {
   const author = authorOf(call.query.get('net'), call.query.get('to'));
   if (typeof author === 'string') return fail(400, author);
   const { net, to } = author;
-  await confirmWaiting(call, net, to);
+  if (call.query.get('atas') === '1') {
+    if (!isSolanaNet(net)) return fail(400, 'token accounts are asked on solana only');
+    return ok({ atas: await solanaAccounts(to) });
+  }
+  await confirmWaiting(call, net, to, solanaUrl);
   if (call.query.get('profile') === '1') return ok({ profile: profileView(call, net, to) });
+  const h = call.query.get('h');
+  if (h !== null) {
+    const d = call.state.donations.get(h.toLowerCase());
+    if (!d || authorKey(d.net, d.to) !== authorKey(net, to)) return ok({});
+    return ok(d.paid ? { item: alertItem(d as Required<DonationRecord>) } : { pending: true });
+  }
   const paid = paidOf(call, net, to);
+  if (call.query.get('recent') === '1') {
+    const since = Number(call.query.get('since'));
+    if (!Number.isFinite(since)) return fail(400, 'since must be a time in milliseconds');
+    return ok({
+      items: paid
+        .filter((d) => d.paid.ts >= since)
+        .slice(0, ITEMS_MAX)
+        .map(alertItem),
+    });
+  }
   if (call.query.get('stats') === '1') {
     const hours: Record<string, number> = {};
     for (const d of paid) {
