@@ -1,7 +1,7 @@
 // The till group of the settings and the pay link in the wallet's own address, in the built wallet.
 import { expect, type Page, test } from '@playwright/test';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
-import { openPage, seedVault, TEST_WALLET, unlockWith } from './helpers.ts';
+import { booted, openPage, seedVault, TEST_WALLET, unlockWith } from './helpers.ts';
 
 const PASS = 'links e2e password';
 const SELLER = TEST_WALLET.evm.address;
@@ -49,7 +49,7 @@ test('the till group keeps this wallet’s shop name and till number and fills t
   await expect(page.locator('#tillNo')).toHaveValue('1');
 });
 
-test('a pay link in the address leaves the address bar at once and opens the pay tab after the unlock', async ({
+test('a pay link in the address leaves the address bar by the end of the start and opens the pay tab after the unlock', async ({
   context,
   page,
   baseURL,
@@ -57,6 +57,8 @@ test('a pay link in the address leaves the address bar at once and opens the pay
   await seedVault(context, sealEnvelope(TEST_WALLET, PASS), 'buyer');
   await page.goto(`/?pay=${encodeURIComponent(PAY)}&ref=someone`);
   await expect(page.locator('#lockCard')).toBeVisible();
+  // The readers come with the part loaded right after the first screen.
+  await booted(page);
   expect(page.url()).toBe(`${baseURL}/`);
   await unlock(page);
   // The pay tab opens on its send side; which task the payment chooses is the send form's affair.
@@ -74,6 +76,7 @@ test('anything else in the pay parameter stays in the address and applies nothin
   await seedVault(context, sealEnvelope(TEST_WALLET, PASS), 'buyer');
   await page.goto('/?pay=ethereum%3A0x1#keep');
   await expect(page.locator('#lockCard')).toBeVisible();
+  await booted(page);
   expect(page.url()).toBe(`${baseURL}/?pay=ethereum%3A0x1#keep`);
   await unlock(page);
   await expect(page.locator('#dashCard')).toBeVisible();

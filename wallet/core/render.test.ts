@@ -482,6 +482,16 @@ describe('currency lists', () => {
   const list = (id: string) => node(id) as HTMLSelectElement;
   const labels = (id: string) => [...list(id).options].map((o) => o.textContent);
 
+  it('start at USDT once the token set arrives after a first screen that had only the coin', () => {
+    hooks.visibleTokens = () => [];
+    ready();
+    renderWalletState();
+    expect(list('kassaCurrency').value).toBe('native');
+    hooks.visibleTokens = () => ['USDT', 'USDC'];
+    renderWalletState();
+    expect([list('kassaCurrency').value, list('sendCurrency').value]).toEqual(['USDT', 'USDT']);
+  });
+
   it('both start at USDT where it is visible, listing the network coin first', () => {
     hooks.visibleTokens = () => ['USDT', 'USDC'];
     ready();

@@ -189,7 +189,10 @@ function buildCurrencyList(id: CurrencyListId, syms: string[]): void {
   const parts = ['native', ...(till ? syms.map((s) => `${s}:${acceptState(s)}`) : syms), app.network];
   const key = parts.join('|');
   if (select.dataset.builtFor === key) return;
-  const before = select.dataset.builtFor === undefined ? FIRST_CHOICE : select.value;
+  // A list that held the network coin alone (the token set loads after the first screen) offered no
+  // choice, so its value is no choice of the user's either.
+  const chosen = select.dataset.builtFor !== undefined && select.options.length > 1;
+  const before = chosen ? select.value : FIRST_CHOICE;
   const contracts = !!contractsFor();
   select.replaceChildren();
   const add = (value: string, label: string) => {

@@ -318,7 +318,7 @@ export async function createTicket(opts: CreateTicketParameters = {}): Promise<v
   await toSticker(info, invoice, typed, currency, item);
 }
 
-/** Step 16: the amount goes to the counter sticker; the ticket works without it. */
+/** The amount goes to the counter sticker; the ticket works without it. */
 async function toSticker(info: TicketInfo, invoice: string, typed: string, currency: string, item: string) {
   hideEl('ticketTillHint');
   hideEl('ticketTillFail');

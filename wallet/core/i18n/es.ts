@@ -204,7 +204,7 @@ const es: Dictionary = {
   kc901c008: '1M',
   k902450b4: 'Todo',
   k51ebfc2f: 'Tu nombre',
-  kdf5c2620: 'Intercambiar',
+  kdf5c2620: 'Cambiar',
   k115ffeb8: 'Tokens',
   k76582f73: 'Otras monedas',
 
