@@ -82,10 +82,9 @@ const sameAddr = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 /** The networks a multi-network till takes that the wallet offers; Solana only with its seller there. */
 function tillNets(answer: TillAnswer | null): NetKey[] {
   if (!answer || answer.empty === true || !Array.isArray(answer.nets)) return [];
+  const listed: unknown[] = answer.nets;
   const sm = answer.sm;
-  return ENABLED_NETS.filter(
-    (k) => answer.nets instanceof Array && answer.nets.includes(k) && (k !== 'solana' || isSolAddress(sm)),
-  );
+  return ENABLED_NETS.filter((k) => listed.includes(k) && (k !== 'solana' || isSolAddress(sm)));
 }
 
 /** Joins parts into sentences, each ending in one full stop. */
