@@ -4,6 +4,11 @@ import { SITE_DEFAULT } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { installHooks } from '../core/hooks.ts';
 import { readPayLinkFromUrl, takePendingPayLink } from './addressLink.ts';
+import { applyScannedPayment } from './apply.ts';
+import { sendToInput } from './recipient.ts';
+import { closeQrScanner, openQrScanner, pasteScannedLink } from './scanner.ts';
+import { clearScanned } from './scannerState.ts';
+import { cancelSend, doSend, fillMaxAmount, reviewSend } from './send.ts';
 import { saveShopName, saveSiteBase, siteBase, tillNet } from './settings.ts';
 import { clearTillAmount } from './tillAmount.ts';
 import { refreshStickerPrintLink, renderVaultCard, saveTillNumber } from './tillCard.ts';
@@ -23,6 +28,21 @@ function wirePayments(root: Document = document): void {
   const till = root.getElementById('tillNo') as HTMLInputElement | null;
   till?.addEventListener('input', () => saveTillNumber(till.value));
   el('ticketShareBtn')?.addEventListener('click', () => void shareTicketLink());
+  wireSend(root);
+}
+
+function wireSend(root: Document): void {
+  const on = (id: string, run: () => unknown) =>
+    root.getElementById(id)?.addEventListener('click', () => void run());
+  const to = root.getElementById('sendTo') as HTMLInputElement | null;
+  to?.addEventListener('input', () => sendToInput(to));
+  on('sendScanBtn', openQrScanner);
+  on('qrScanPaste', pasteScannedLink);
+  on('qrScanClose', closeQrScanner);
+  on('sendMaxBtn', fillMaxAmount);
+  on('reviewSendBtn', reviewSend);
+  on('confirmSendBtn', doSend);
+  on('sendCancelBtn', cancelSend);
 }
 
 /** Called once from the page's program, before the start sequence. */
@@ -30,6 +50,11 @@ export function installPayments(): void {
   installHooks({
     readPayLinkFromUrl,
     takePendingPayLink,
+    applyScannedPayment: (text: string) => applyScannedPayment(text),
+    openQrScanner,
+    closeQrScanner,
+    clearScanned,
+    cancelSend,
     clearTillAmount,
     renderVaultCard,
     siteBase,

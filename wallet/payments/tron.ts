@@ -252,7 +252,7 @@ export async function tronSend(
     tx = (answer.transaction ?? {}) as TronTx;
   }
   const mismatch = checkTronTx(tx, order);
-  if (mismatch) throw new Error(t('k1e5a7c03') + mismatch + t('kef908221'));
+  if (mismatch) throw new Error(t('k1e5a7c03') + mismatch + t('k5b2d8e14'));
   signTronTx(tx, key.privateKey);
   attempt.tron = tx;
   const id = String(tx.txID);
