@@ -3,7 +3,7 @@
 // their SHA-256 id, checks the signature of a broadcast against the owner, and refuses a transaction
 // it already holds as a real node does. A switch turns its answers hostile: a build that pays another
 // recipient or another amount, an id that is not the hash, a readable copy that differs from the
-// bytes, or a broadcast refused with a hex-coded message.
+// bytes, a broadcast refused with a hex-coded message, or one taken whose answer never comes back.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
@@ -13,7 +13,16 @@ import { tronAddressFromPublicKey } from '../../wallet/core/derive.ts';
 import type { Route } from '../host.ts';
 import { isRefusal, readJson } from '../server/http.ts';
 
-export const TRON_MODES = ['ok', 'recipient', 'amount', 'id', 'readable', 'refuse', 'buildRefused'] as const;
+export const TRON_MODES = [
+  'ok',
+  'recipient',
+  'amount',
+  'id',
+  'readable',
+  'refuse',
+  'buildRefused',
+  'lost',
+] as const;
 export type TronMode = (typeof TRON_MODES)[number];
 
 /** POST `{ "mode": "recipient" }` switches it from outside. */
@@ -242,7 +251,12 @@ export function tronRoutes(): Route[] {
     if (!m || req.method !== 'POST') return false;
     const got = await readJson(req).catch(() => null);
     const body = got && typeof got === 'object' && !isRefusal(got) ? (got as Record<string, unknown>) : {};
-    if (m[2] === 'broadcasttransaction') return reply(res, broadcast(body));
+    if (m[2] === 'broadcasttransaction') {
+      const got = broadcast(body);
+      if (state.mode !== 'lost') return reply(res, got);
+      res.writeHead(502, { 'content-type': 'text/html' }).end('<html>Bad gateway</html>');
+      return true;
+    }
     if (state.mode === 'buildRefused') {
       const msg = hexMsg('contract validate error : account does not exist');
       return (
