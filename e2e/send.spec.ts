@@ -55,6 +55,9 @@ for (const [lang, locale] of LANGS) {
 
       await page.locator('#reviewSendBtn').click();
       await expect(page.locator('#confirmTo')).toHaveText(`QMB Kofeinya — ${SELLER}`);
+      await page
+        .locator('#sendConfirm')
+        .evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
       await fitsWidth(page, 'sendPanel');
       await page.screenshot({ path: `test-results/send-card-${lang}.png`, fullPage: true });
       await page.locator('#sendCancelBtn').click();
