@@ -2,6 +2,7 @@
 // The send form on the wallet's real page: what the review makes of the form, which sends ask for a
 // confirmation under the threshold rule, and that a refusal or a failure keeps the card.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { setLastBalances } from '../chain/refresh.ts';
 import { visibleTokens } from '../chain/tokens.ts';
 import { confirmFinish, confirmOpen, THRESHOLD_KEY } from '../core/confirm.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
@@ -13,7 +14,7 @@ import { stubDialog } from '../core/testing/stubs.ts';
 import { applyScannedPayment } from './apply.ts';
 import { recipientState } from './recipient.ts';
 import { clearScanned } from './scannerState.ts';
-import { cancelSend, doSend, type ReviewedSend, reviewSend } from './send.ts';
+import { cancelSend, doSend, fillMaxAmount, type ReviewedSend, reviewSend } from './send.ts';
 
 const ME = '0x1111111111111111111111111111111111111111';
 const SELLER = '0x2222222222222222222222222222222222222222';
@@ -77,7 +78,10 @@ describe('the review', () => {
   });
 
   test('a scanned code, then the field overwritten by hand: no shop, no invoice, no seller', async () => {
-    await applyScannedPayment(`quimbel:pay?to=${SELLER}&net=bnb&m=${SELLER}&cur=USDT&amt=5&name=Kofe&inv=0x${'ab'.repeat(32)}`, noTill);
+    await applyScannedPayment(
+      `quimbel:pay?to=${SELLER}&net=bnb&m=${SELLER}&cur=USDT&amt=5&name=Kofe&inv=0x${'ab'.repeat(32)}`,
+      noTill,
+    );
     reviewSend();
     expect(pending()).toMatchObject({ merchant: SELLER, name: 'Kofe' });
     expect(node('confirmTo').textContent).toBe(`Kofe — ${SELLER}`);
@@ -156,5 +160,39 @@ describe('the threshold rule', () => {
   test('a press with nothing under review sends nothing and says so', async () => {
     await doSend();
     expect(node('sendResult').textContent).toBe(t('kf8ced868'));
+  });
+});
+
+describe('the All button', () => {
+  afterEach(() => setLastBalances(null));
+
+  test.each([
+    [12.3456789, '12.345678'],
+    [5e-8, ''],
+    [0.1 + 0.2, '0.3'],
+    [100, '100'],
+  ])('a USDT balance of %s fills %s', async (balance, want) => {
+    setLastBalances({ native: 1, USDT: balance });
+    node<HTMLSelectElement>('sendCurrency').value = 'USDT';
+    input('sendAmount').value = '7';
+    await fillMaxAmount();
+    expect(input('sendAmount').value).toBe(want);
+  });
+
+  test('Solana keeps 0.0005 SOL back; below it the field empties and the fee message names 0 SOL', async () => {
+    app.network = 'solana';
+    app.wallet = { solana: { address: '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU', secretKey: '0x' } };
+    renderWalletState();
+    node<HTMLSelectElement>('sendCurrency').value = 'native';
+    setLastBalances({ native: 1.25 });
+    await fillMaxAmount();
+    expect(input('sendAmount').value).toBe('1.2495');
+    const said = stubDialog('alert');
+    setLastBalances({ native: 0.0004 });
+    await fillMaxAmount();
+    expect(input('sendAmount').value).toBe('');
+    expect(said).toHaveBeenCalledWith(
+      `${t('k679b0ee2')}0.0004 SOL${t('k7bb0a543')}0.0005 SOL${t('kd55aa097')}0 SOL`,
+    );
   });
 });
