@@ -259,15 +259,11 @@ export function tronRoutes(): Route[] {
     }
     if (state.mode === 'buildRefused') {
       const msg = hexMsg('contract validate error : account does not exist');
-      return (
-        answer(
-          res,
-          m[2] === 'createtransaction'
-            ? { Error: msg }
-            : { result: { code: 'CONTRACT_VALIDATE_ERROR', message: msg } },
-        ),
-        true
-      );
+      const refused =
+        m[2] === 'createtransaction'
+          ? { Error: msg }
+          : { result: { code: 'CONTRACT_VALIDATE_ERROR', message: msg } };
+      return reply(res, refused);
     }
     const built = m[2] === 'createtransaction' ? buildTransfer(body) : buildTrigger(body);
     answer(res, built ?? { Error: 'bad request' });

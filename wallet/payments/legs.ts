@@ -84,7 +84,8 @@ export function exactUnits(text: string, decimals: number): bigint {
   return units;
 }
 
-function notConfigured(cfg: NetworkConfig): Error {
+/** The sentence for a symbol the open network has no token entry for. */
+export function notConfigured(cfg: NetworkConfig): Error {
   return new Error(t('kfc7e9be6') + cfg.name + t('k67b899db') + cfg.nativeSym);
 }
 

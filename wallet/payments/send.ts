@@ -18,13 +18,7 @@ import {
   watchTxLater,
 } from '../chain/waitTx.ts';
 import { NETWORKS } from '../core/config.ts';
-import {
-  CONFIRM_REASONS,
-  confirmOpen,
-  confirmSensitive,
-  confirmThreshold,
-  needsConfirm,
-} from '../core/confirm.ts';
+import { CONFIRM_REASONS, confirmOpen, confirmSensitive, needsConfirm } from '../core/confirm.ts';
 import { el, hideEl, showEl } from '../core/dom.ts';
 import { logError, withTimeout } from '../core/errors.ts';
 import { hooks } from '../core/hooks.ts';

@@ -10,7 +10,7 @@ import { base58ToHex41 } from '../core/base58.ts';
 import type { NetworkConfig } from '../core/config.ts';
 import { t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
-import { exactUnits, newAttempt, type SendAttempt, type SendRecord } from './legs.ts';
+import { exactUnits, newAttempt, notConfigured, type SendAttempt, type SendRecord } from './legs.ts';
 
 export const TRON_FEE_LIMIT = 50_000_000;
 export const SUN_DECIMALS = 6;
@@ -231,7 +231,7 @@ export async function tronSend(
     tx = answer as TronTx;
   } else {
     const tok = tokensFor(app.network)[rec.currency];
-    if (!tok?.contract) throw new Error(t('kfc7e9be6') + cfg.name + t('k67b899db') + cfg.nativeSym);
+    if (!tok?.contract) throw notConfigured(cfg);
     const amount = exactUnits(rec.amount, tok.decimals);
     order = { kind: 'token', owner, contract: tok.contract, to: rec.to, amount };
     const answer = await post(cfg, '/wallet/triggersmartcontract', {
