@@ -3,6 +3,7 @@
 // payment that leaves the fee with the service's wallet. Checked by what the chains hold afterwards.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { type Address, createClient, type Hex, http, parseUnits } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import {
@@ -12,7 +13,7 @@ import {
   readContract,
   waitForTransactionReceipt,
 } from 'viem/actions';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SOL } from '../../common/sol/index.ts';
 import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { FUNDED, HUB_FEE_BPS } from '../../devnet/evm.ts';
@@ -28,6 +29,8 @@ import { acceptedTok, PAY_ABI, payVersionCache } from '../services/hub.ts';
 import { evmSend, newAttempt, type SendRecord, SOL_TIMING, solSend } from './legs.ts';
 
 const LONG = { timeout: 120_000 };
+const PARTNER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const SELLER_PHRASE = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above';
 const LOCAL_ORIGIN = 'http://localhost:8780';
 const SAVED = {
   bnb: { ...NETWORKS.bnb!, tokens: { ...NETWORKS.bnb!.tokens } },
@@ -55,6 +58,20 @@ const rec = (over: Partial<SendRecord>): SendRecord => ({
   solRef: null,
   ...over,
 });
+
+async function post(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${stack.hostUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status, await res.text()).toBe(200);
+}
+
+function edSign(text: string, secretKey: string): string {
+  const seed = Uint8Array.from(Buffer.from(secretKey.slice(2, 66), 'hex'));
+  return SOL.b58enc(ed25519.sign(new TextEncoder().encode(text), seed));
+}
 
 function pointAt(rpc: string): void {
   const here = (u: string) => u.replace(LOCAL_ORIGIN, stack.hostUrl);
@@ -196,6 +213,43 @@ describe('the Solana leg', LONG, () => {
     expect(await solTokenUnits(seller, mint)).toBe(9_900_000n);
     expect(await solTokenUnits(treasury, mint)).toBe(100_000n);
     expect(getLastTxConfirmed()).toBe(true);
+  });
+
+  it('with an active partner the fee splits 0.08 to the fee wallet and 0.02 to the partner', async () => {
+    const mint = NETWORKS.solana!.tokens.USDC.mint!;
+    const treasury = SOL.b58enc(crypto.getRandomValues(new Uint8Array(32)));
+    (SOLPAY as { treasury: string }).treasury = treasury;
+    const partner = await walletFromMnemonicAll(PARTNER_PHRASE);
+    const seller = await walletFromMnemonicAll(SELLER_PHRASE);
+    const sol = partner.solana!.address;
+    const evm = partner.evm!.address;
+    const ts = Math.floor(Date.now() / 1000);
+    // The partner links a Solana address to the EVM address, and has a USDC account there.
+    const link = `Quimbel Names: Solana address ${sol} belongs to wallet ${evm.toLowerCase()} (${ts})`;
+    await post('/api/solname', {
+      evm,
+      sol,
+      ts,
+      sigEvm: await privateKeyToAccount(partner.evm!.privateKey as Hex).signMessage({ message: link }),
+      sigSol: edSign(link, partner.solana!.secretKey),
+    });
+    await solSend(funded, rec({ to: sol, amount: '1', currency: 'USDC' }), NETWORKS.solana!);
+    const before = await solTokenUnits(sol, mint);
+    // The seller names the partner before the first sale.
+    const m = seller.solana!.address;
+    const bind = `Quimbel Partners: Solana merchant ${m} names partner ${evm.toLowerCase()} (${ts})`;
+    await post('/api/solref', { m, r: evm, ts, sig: edSign(bind, seller.solana!.secretKey) });
+    // The wallet asks its own site by a relative path, as a page does; here the site is the stack's host.
+    const real = globalThis.fetch;
+    vi.stubGlobal('fetch', (u: string | URL, init?: RequestInit) =>
+      real(typeof u === 'string' && u.startsWith('/') ? `${stack.hostUrl}${u}` : u, init),
+    );
+
+    await solSend(funded, rec({ to: m, amount: '10', currency: 'USDC', merchant: m }), NETWORKS.solana!);
+    expect(await solTokenUnits(m, mint)).toBe(9_900_000n);
+    expect(await solTokenUnits(treasury, mint)).toBe(80_000n);
+    expect((await solTokenUnits(sol, mint)) - before).toBe(20_000n);
+    vi.unstubAllGlobals();
   });
 
   it('a foreign Solana Pay code is a plain transfer of the whole amount, even with a seller', async () => {
