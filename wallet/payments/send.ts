@@ -44,16 +44,23 @@ const SOL_RESERVE = 0.0005;
 const EVM_SENT_OPEN = '<div class="notice success"><p>';
 const EVM_SENT_LINK = '</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="';
 
-/** The attempt of the record under review: what a press signed, kept for the next press. */
+/**
+ * The attempt of the record under review: what a press signed, kept for the next press. One that
+ * failed after signing outlives a cancel, so that reviewing the same payment again learns what became
+ * of it instead of signing a second one.
+ */
 const sendState: {
   attempt: SendAttempt | null;
   attemptFor: object | null;
+  unsettled: { key: string; attempt: SendAttempt } | null;
   reloadTimer: ReturnType<typeof setTimeout> | null;
-} = {
-  attempt: null,
-  attemptFor: null,
-  reloadTimer: null,
-};
+} = { attempt: null, attemptFor: null, unsettled: null, reloadTimer: null };
+
+/** The same payment: network, recipient, amount, currency and seller. */
+const paymentKey = (r: ReviewedSend) =>
+  JSON.stringify([app.network, r.to.toLowerCase(), r.amount, r.currency, (r.merchant ?? '').toLowerCase()]);
+
+const signedSomething = (a: SendAttempt) => !!(a.evm || a.sol || a.tron || a.hubFrom !== undefined);
 
 const sameAddr = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 const symOf = (cur: string) => (cur === 'native' ? (NETWORKS[app.network]?.nativeSym ?? '') : cur);
@@ -149,10 +156,11 @@ export function cancelSend(): void {
   showEl('sendForm');
 }
 
-/** The attempt of this record: the same one on every press, a new one for a new review. */
-function attemptOf(rec: object): SendAttempt {
+/** The attempt of this record: the same one on every press, the unsettled one of the same payment. */
+function attemptOf(rec: ReviewedSend): SendAttempt {
   if (sendState.attemptFor !== rec || !sendState.attempt) {
-    sendState.attempt = newAttempt();
+    const left = sendState.unsettled;
+    sendState.attempt = left && left.key === paymentKey(rec) ? left.attempt : newAttempt();
     sendState.attemptFor = rec;
   }
   return sendState.attempt;
@@ -208,7 +216,15 @@ export async function doSend(): Promise<void> {
     setLastTxHash(null);
     setLastTxConfirmed(null);
     const leg = LEGS[cfg.kind];
-    const url = await leg(app.wallet, snap, cfg, attemptOf(snap));
+    const attempt = attemptOf(snap);
+    let url: string;
+    try {
+      url = await leg(app.wallet, snap, cfg, attempt);
+    } catch (e) {
+      sendState.unsettled = signedSomething(attempt) ? { key: paymentKey(snap), attempt } : null;
+      throw e;
+    }
+    sendState.unsettled = null;
     const hash = getLastTxHash();
     if (box) {
       if (cfg.kind === 'evm') {
