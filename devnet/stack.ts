@@ -17,6 +17,7 @@ import { createFaultProxy, type FaultMode } from './faults.ts';
 import { startHost } from './host.ts';
 import { aggregatorRoutes } from './outside/aggregator.ts';
 import { placeRouter, ROUTER_COIN_USD } from './outside/aggregatorRouter.ts';
+import { tronRoutes } from './outside/tron.ts';
 import { RELAY_NODE, stackRoutes } from './routes.ts';
 import { apiRoutes } from './server/api.ts';
 import { creditToken } from './solana/fund.ts';
@@ -254,6 +255,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       ...stackRoutes(proxy),
       ...apiRoutes({ rpc, solanaUrl: sol.url }),
       ...aggregatorRoutes({ bsc: rpc.bnb, ethereum: rpc.eth, base: rpc.base }),
+      ...tronRoutes(),
     ];
     const host = await startHost({ port: opts.port ?? 0, dir: DIST }, routes);
     running.push({

@@ -61,8 +61,9 @@ test('a pay link in the address leaves the address bar by the end of the start a
   await booted(page);
   expect(page.url()).toBe(`${baseURL}/`);
   await unlock(page);
-  // The pay tab opens on its send side; which task the payment chooses is the send form's affair.
-  await expect(page.locator('#payHub')).toBeVisible();
+  // The pay tab opens on its send side; a link that names its seller makes the send a purchase.
+  await expect(page.locator('#sendTo')).toHaveValue(SELLER);
+  await expect(page.locator('#payHub')).toBeHidden();
   await expect(page.locator('#sendPanel')).toHaveJSProperty('hidden', false);
   await expect(page.locator('#receivePanel')).toHaveJSProperty('hidden', true);
   await expect(page.locator('#dashCard')).toBeHidden();

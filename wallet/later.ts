@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import { keccak256 } from 'viem';
 import { installChain } from './chain/install.ts';
 import { checkLibraries } from './core/errors.ts';
-import { installPayments, installTill } from './payments/install.ts';
+import { installPayments, installSend, installTill } from './payments/install.ts';
 import { installServices } from './services/install.ts';
 import { installSwap } from './swap/install.ts';
 
@@ -15,6 +15,7 @@ export function installLater(): void {
   installServices();
   installPayments();
   installTill();
+  installSend();
   installSwap();
   checkLibraries({
     evm: typeof keccak256 === 'function',

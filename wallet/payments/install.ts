@@ -4,8 +4,13 @@ import { SITE_DEFAULT } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { installHooks } from '../core/hooks.ts';
 import { readPayLinkFromUrl, takePendingPayLink } from './addressLink.ts';
+import { applyScannedPayment } from './apply.ts';
 import { chargesAddress, dropCharge, refreshCharge, renderCharge, startChargeTimer } from './charge.ts';
 import { publishCharge } from './chargePublish.ts';
+import { sendToInput } from './recipient.ts';
+import { closeQrScanner, openQrScanner, pasteScannedLink } from './scanner.ts';
+import { clearScanned } from './scannerState.ts';
+import { cancelSend, doSend, fillMaxAmount, reviewSend } from './send.ts';
 import { saveShopName, saveSiteBase, siteBase, tillNet } from './settings.ts';
 import { cancelTicket, createTicket } from './ticket.ts';
 import { clearTillAmount } from './tillAmount.ts';
@@ -55,4 +60,30 @@ export function installTill(): void {
     wireTill();
     startChargeTimer();
   }
+}
+
+function wireSend(root: Document = document): void {
+  const on = (id: string, run: () => unknown) =>
+    root.getElementById(id)?.addEventListener('click', () => void run());
+  const to = root.getElementById('sendTo') as HTMLInputElement | null;
+  to?.addEventListener('input', () => sendToInput(to));
+  on('sendScanBtn', openQrScanner);
+  on('qrScanPaste', pasteScannedLink);
+  on('qrScanClose', closeQrScanner);
+  on('sendMaxBtn', fillMaxAmount);
+  on('reviewSendBtn', reviewSend);
+  on('confirmSendBtn', doSend);
+  on('sendCancelBtn', cancelSend);
+}
+
+/** The scanner, applying a scanned payment and the send form; called once from the page's program. */
+export function installSend(): void {
+  installHooks({
+    applyScannedPayment: (text: string) => applyScannedPayment(text),
+    openQrScanner,
+    closeQrScanner,
+    clearScanned,
+    cancelSend,
+  });
+  if (typeof document !== 'undefined') wireSend();
 }

@@ -822,6 +822,73 @@ const en: Dictionary = {
   k9f3fc0be: 'The description is longer than 64 characters — shorten it',
   k1a5ee73f: 'Clearing…',
   kc4a7d1e2: 'The amount has more decimal places than this token has',
+  // The buyer: scanner, recipient field, applying a scan, the send flow and its legs
+  k0f447494: 'Transfer cancelled: no confirmation was given.',
+  k1095c664: 'Enter the recipient’s name or address',
+  k219c83f0: 'Merchant: ',
+  k3855a69e: 'Recipient: ',
+  k1009c5ad: 'The name “',
+  k7f20bbfa: '” doesn’t belong to anyone. Check the spelling — or ask for the address.',
+  kf3aeff38: 'The name “',
+  k3bb2f026:
+    '” has no Solana address yet. Ask the recipient to open Kiv Wallet once — the address links itself. Or paste their Solana address.',
+  k4b1d5659: 'Couldn’t build the transaction',
+  k4bc8e586: 'Couldn’t ask the register for the current invoice: ',
+  k4c072c28: 'Withdraw',
+  k56f4fd3f:
+    'No invoice is set at the register, or it has expired — ask the merchant to issue it again, or enter the amount yourself.',
+  kf53ff229: 'Careful: the name “',
+  k5aee5ffc: '” looks official (it contains the word “',
+  k071d5997:
+    '”), but it is not. We never ask for money and never ask for your twelve-word phrase. Check the recipient’s address.',
+  k5c742ac3: 'There is no payment link on the clipboard. Copy it on the invoice page with “Copy the link”.',
+  k5d1b783b: 'purchase',
+  k6103af6f: 'WARNING: this code was issued on ',
+  k85ddd985: ', but you have ',
+  kc2c6ebfd: '. The transfer will not arrive.',
+  k679b0ee2: 'not enough for the network fee. The wallet holds ',
+  k7bb0a543: ', the operation itself costs about ',
+  kd55aa097: '. You can send at most ',
+  k67a2e571: 'For: ',
+  kfc7e9be6: 'On ',
+  k67b899db: ' this token isn’t configured — send ',
+  k8a7361b2: 'The code asks to be paid in ',
+  k6914ea9e:
+    ', and the app does not know that coin on this network. I am not filling in the amount: paying in the wrong coin costs more than typing it by hand.',
+  k6dcee2bf: 'reading the link: ',
+  k7512c4ee: 'Sending failed: ',
+  k7f388dd7: 'The QR scanner library didn’t load',
+  k8053021c: 'You can also pay this till on: ',
+  kfa13eb6c: ' — switch the network at the top and scan the sticker again',
+  k825572c8: 'The network rejected the transaction',
+  kdff85015: '” has moved to a different wallet in the meantime. ',
+  k85b8d844: 'The transfer was cancelled — start over and check the recipient.',
+  k89dfd87a: 'Looking up “',
+  k992b6a72: 'Amount: ',
+  k9b0f0b27: 'The merchant issued the invoice in a currency this app doesn’t have.',
+  ka2aa4caf: 'Sending…',
+  ka32e636d: '” hasn’t been found yet. Wait a second or check the spelling.',
+  kb6394c09:
+    'The code is put together wrongly: the money in it goes to someone other than whoever issued the invoice. Do not pay by it — ask the seller to show the code again.',
+  kb66f47c1: 'There is no amount — enter it yourself, as the merchant says',
+  kba2e5d30:
+    'Sent. The network usually confirms within seconds, and this line then changes by itself. You can close the page or keep it open.',
+  ke6c4b564:
+    'This code was issued for a different network. It cannot be paid: the same address exists on both the main and the test network, and the money would go to the wrong place. Switch the network and scan the code again.',
+  ke772e757: '. Invoice issued: ',
+  ked74aede:
+    'The network was switched after the code was scanned. Scan it again — a code from another network cannot be paid.',
+  kf1657c7f: 'The register set the amount — check it and press “Review and send”',
+  kf5099508: 'Couldn’t look up the name: ',
+  kf8ced868:
+    'The payment was cancelled while you were confirming. Enter the amount again — the money is where it was, nothing left the wallet.',
+  kf9c5e148: 'This payment code is for another network — the wallet switched to ',
+  k0b2f815e:
+    'This code carries no amount: the merchant sets it at the register. Such invoices aren’t available on this network yet — enter the amount yourself, as the merchant says.',
+  k1e5a7c03: 'The transaction the Tron node built does not match the payment: ',
+  k5b2d8e14: '. Nothing was sent.',
+  k8c01d8ac:
+    '<div class="notice success"><p>The transaction was sent to the network.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
 };
 
 export default en;

@@ -835,6 +835,74 @@ const es: Dictionary = {
   k9f3fc0be: 'La descripción tiene más de 64 caracteres; acórtala',
   k1a5ee73f: 'Quitando…',
   kc4a7d1e2: 'El importe tiene más decimales de los que admite este token',
+  // The buyer: scanner, recipient field, applying a scan, the send flow and its legs
+  k0f447494: 'Transferencia cancelada: no se dio la confirmación.',
+  k1095c664: 'Introduce el nombre o la dirección del destinatario',
+  k219c83f0: 'Vendedor: ',
+  k3855a69e: 'Destinatario: ',
+  k1009c5ad: 'El nombre «',
+  k7f20bbfa: '» no pertenece a nadie. Revisa cómo está escrito o pide la dirección.',
+  kf3aeff38: 'El nombre «',
+  k3bb2f026:
+    '» aún no tiene dirección de Solana. Pide al destinatario que abra Kiv Wallet una vez: la dirección se vincula sola. O pega su dirección de Solana.',
+  k4b1d5659: 'No se pudo preparar la transacción',
+  k4bc8e586: 'No se pudo consultar a la caja la factura actual: ',
+  k4c072c28: 'Retirar',
+  k56f4fd3f:
+    'No hay factura en la caja o ha caducado: pide al vendedor que la emita de nuevo o introduce tú el importe.',
+  kf53ff229: 'Cuidado: el nombre «',
+  k5aee5ffc: '» parece oficial (contiene la palabra «',
+  k071d5997:
+    '»), pero no lo es. Nunca pedimos dinero ni tu frase de doce palabras. Revisa la dirección del destinatario.',
+  k5c742ac3:
+    'No hay ningún enlace de pago en el portapapeles. Cópialo en la página de la factura con «Copiar el enlace».',
+  k5d1b783b: 'compra',
+  k6103af6f: 'ATENCIÓN: este código se emitió en ',
+  k85ddd985: ', pero tienes abierta ',
+  kc2c6ebfd: '. La transferencia no llegará.',
+  k679b0ee2: 'no alcanza para la comisión de la red. La billetera tiene ',
+  k7bb0a543: ', la operación en sí cuesta unos ',
+  kd55aa097: '. Puedes enviar como máximo ',
+  k67a2e571: 'Por: ',
+  kfc7e9be6: 'En ',
+  k67b899db: ' este token no está configurado: envía ',
+  k8a7361b2: 'El código pide el pago en ',
+  k6914ea9e:
+    ', y la app no conoce esa moneda en esta red. No relleno el importe: pagar con la moneda equivocada cuesta más que escribirlo a mano.',
+  k6dcee2bf: 'lectura del enlace: ',
+  k7512c4ee: 'El envío falló: ',
+  k7f388dd7: 'No se cargó la biblioteca del escáner QR',
+  k8053021c: 'También puedes pagar esta caja en: ',
+  kfa13eb6c: ' — cambia la red arriba y vuelve a escanear la pegatina',
+  k825572c8: 'La red rechazó la transacción',
+  kdff85015: '» ha pasado a otra billetera mientras tanto. ',
+  k85b8d844: 'La transferencia se canceló: empieza de nuevo y revisa el destinatario.',
+  k89dfd87a: 'Buscando «',
+  k992b6a72: 'Importe: ',
+  k9b0f0b27: 'El vendedor emitió la factura en una moneda que esta app no tiene.',
+  ka2aa4caf: 'Enviando…',
+  ka32e636d: '» aún no se ha encontrado. Espera un segundo o revisa cómo está escrito.',
+  kb6394c09:
+    'El código está mal formado: el dinero va a alguien distinto de quien emitió la factura. No pagues con él: pide al vendedor que muestre el código otra vez.',
+  kb66f47c1: 'No hay importe: introdúcelo tú, como diga el vendedor',
+  kba2e5d30:
+    'Enviado. La red suele confirmar en segundos y esta línea cambiará sola. Puedes cerrar la página o dejarla abierta.',
+  ke6c4b564:
+    'Este código se emitió para otra red. No se puede pagar: la misma dirección existe en la red principal y en la de pruebas, y el dinero iría a otro sitio. Cambia la red y vuelve a escanear el código.',
+  ke772e757: '. Factura emitida: ',
+  ked74aede:
+    'La red se cambió después de escanear el código. Escanéalo de nuevo: un código de otra red no se puede pagar.',
+  kf1657c7f: 'La caja fijó el importe: revísalo y pulsa «Revisar y enviar»',
+  kf5099508: 'No se pudo buscar el nombre: ',
+  kf8ced868:
+    'El pago se canceló mientras confirmabas. Introduce el importe de nuevo: el dinero sigue donde estaba, nada salió de la billetera.',
+  kf9c5e148: 'Este código de pago es de otra red: la billetera cambió a ',
+  k0b2f815e:
+    'Este código no lleva importe: lo fija el vendedor en la caja. Estas facturas aún no están disponibles en esta red: introduce tú el importe, como diga el vendedor.',
+  k1e5a7c03: 'La transacción que preparó el nodo de Tron no coincide con el pago: ',
+  k5b2d8e14: '. No se envió nada.',
+  k8c01d8ac:
+    '<div class="notice success"><p>La transacción se envió a la red.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
 };
 
 export default es;

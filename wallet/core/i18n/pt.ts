@@ -830,6 +830,74 @@ const pt: Dictionary = {
   k9f3fc0be: 'A descrição tem mais de 64 caracteres — encurte-a',
   k1a5ee73f: 'Removendo…',
   kc4a7d1e2: 'O valor tem mais casas decimais do que este token permite',
+  // The buyer: scanner, recipient field, applying a scan, the send flow and its legs
+  k0f447494: 'Transferência cancelada: nenhuma confirmação foi dada.',
+  k1095c664: 'Digite o nome ou o endereço do destinatário',
+  k219c83f0: 'Vendedor: ',
+  k3855a69e: 'Destinatário: ',
+  k1009c5ad: 'O nome “',
+  k7f20bbfa: '” não pertence a ninguém. Confira a grafia — ou peça o endereço.',
+  kf3aeff38: 'O nome “',
+  k3bb2f026:
+    '” ainda não tem endereço na Solana. Peça ao destinatário que abra a Kiv Wallet uma vez — o endereço se vincula sozinho. Ou cole o endereço Solana dele.',
+  k4b1d5659: 'Não foi possível montar a transação',
+  k4bc8e586: 'Não foi possível consultar o caixa sobre a fatura atual: ',
+  k4c072c28: 'Sacar',
+  k56f4fd3f:
+    'Não há fatura no caixa ou ela expirou — peça ao vendedor para emiti-la de novo ou digite o valor você mesmo.',
+  kf53ff229: 'Cuidado: o nome “',
+  k5aee5ffc: '” parece oficial (contém a palavra “',
+  k071d5997:
+    '”), mas não é. Nunca pedimos dinheiro nem a sua frase de doze palavras. Confira o endereço do destinatário.',
+  k5c742ac3:
+    'Não há link de pagamento na área de transferência. Copie-o na página da fatura com “Copiar o link”.',
+  k5d1b783b: 'compra',
+  k6103af6f: 'ATENÇÃO: este código foi emitido na rede ',
+  k85ddd985: ', mas você está na ',
+  kc2c6ebfd: '. A transferência não vai chegar.',
+  k679b0ee2: 'não dá para a taxa da rede. A carteira tem ',
+  k7bb0a543: ', a operação em si custa cerca de ',
+  kd55aa097: '. Você pode enviar no máximo ',
+  k67a2e571: 'Por: ',
+  kfc7e9be6: 'Na rede ',
+  k67b899db: ' este token não está configurado — envie ',
+  k8a7361b2: 'O código pede pagamento em ',
+  k6914ea9e:
+    ', e o app não conhece essa moeda nesta rede. Não vou preencher o valor: pagar com a moeda errada custa mais do que digitar à mão.',
+  k6dcee2bf: 'leitura do link: ',
+  k7512c4ee: 'O envio falhou: ',
+  k7f388dd7: 'A biblioteca do leitor de QR não carregou',
+  k8053021c: 'Você também pode pagar este caixa em: ',
+  kfa13eb6c: ' — troque a rede no topo e escaneie o adesivo de novo',
+  k825572c8: 'A rede rejeitou a transação',
+  kdff85015: '” passou para outra carteira nesse meio-tempo. ',
+  k85b8d844: 'A transferência foi cancelada — comece de novo e confira o destinatário.',
+  k89dfd87a: 'Procurando “',
+  k992b6a72: 'Valor: ',
+  k9b0f0b27: 'O vendedor emitiu a fatura numa moeda que este app não tem.',
+  ka2aa4caf: 'Enviando…',
+  ka32e636d: '” ainda não foi encontrado. Aguarde um segundo ou confira a grafia.',
+  kb6394c09:
+    'O código está montado errado: o dinheiro vai para alguém diferente de quem emitiu a fatura. Não pague por ele — peça ao vendedor para mostrar o código de novo.',
+  kb66f47c1: 'Não há valor — digite-o você mesmo, como o vendedor disser',
+  kba2e5d30:
+    'Enviado. A rede costuma confirmar em segundos, e esta linha muda sozinha. Você pode fechar a página ou deixá-la aberta.',
+  ke6c4b564:
+    'Este código foi emitido para outra rede. Não pode ser pago: o mesmo endereço existe na rede principal e na de teste, e o dinheiro iria para o lugar errado. Troque a rede e escaneie o código de novo.',
+  ke772e757: '. Fatura emitida: ',
+  ked74aede:
+    'A rede foi trocada depois que o código foi escaneado. Escaneie de novo — um código de outra rede não pode ser pago.',
+  kf1657c7f: 'O caixa definiu o valor — confira e toque em “Revisar e enviar”',
+  kf5099508: 'Não foi possível procurar o nome: ',
+  kf8ced868:
+    'O pagamento foi cancelado enquanto você confirmava. Digite o valor de novo — o dinheiro está onde estava, nada saiu da carteira.',
+  kf9c5e148: 'Este código de pagamento é de outra rede — a carteira mudou para ',
+  k0b2f815e:
+    'Este código não traz valor: o vendedor o define no caixa. Essas faturas ainda não estão disponíveis nesta rede — digite o valor você mesmo, como o vendedor disser.',
+  k1e5a7c03: 'A transação montada pelo nó Tron não corresponde ao pagamento: ',
+  k5b2d8e14: '. Nada foi enviado.',
+  k8c01d8ac:
+    '<div class="notice success"><p>A transação foi enviada para a rede.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
 };
 
 export default pt;

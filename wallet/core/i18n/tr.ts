@@ -819,6 +819,72 @@ const tr: Dictionary = {
   k9f3fc0be: 'Açıklama 64 karakterden uzun — kısaltın',
   k1a5ee73f: 'Kaldırılıyor…',
   kc4a7d1e2: 'Tutarda bu tokenın desteklediğinden fazla ondalık basamak var',
+  // The buyer: scanner, recipient field, applying a scan, the send flow and its legs
+  k0f447494: 'Transfer iptal edildi: onay verilmedi.',
+  k1095c664: 'Alıcının adını veya adresini girin',
+  k219c83f0: 'Satıcı: ',
+  k3855a69e: 'Alıcı: ',
+  k1009c5ad: '“',
+  k7f20bbfa: '” adı kimseye ait değil. Yazımı kontrol edin ya da adresi isteyin.',
+  kf3aeff38: '“',
+  k3bb2f026:
+    '” adının henüz Solana adresi yok. Alıcıdan Kiv Wallet’ı bir kez açmasını isteyin — adres kendiliğinden bağlanır. Ya da Solana adresini yapıştırın.',
+  k4b1d5659: 'İşlem oluşturulamadı',
+  k4bc8e586: 'Kasadan güncel fatura sorulamadı: ',
+  k4c072c28: 'Çek',
+  k56f4fd3f:
+    'Kasada fatura yok ya da süresi doldu — satıcıdan yeniden kesmesini isteyin veya tutarı kendiniz girin.',
+  kf53ff229: 'Dikkat: “',
+  k5aee5ffc: '” adı resmî görünüyor (içinde “',
+  k071d5997:
+    '” kelimesi var), ama değil. Biz asla para istemeyiz ve on iki kelimelik ifadenizi asla sormayız. Alıcının adresini kontrol edin.',
+  k5c742ac3: 'Panoda ödeme bağlantısı yok. Fatura sayfasında “Bağlantıyı kopyala” ile kopyalayın.',
+  k5d1b783b: 'satın alma',
+  k6103af6f: 'UYARI: bu kod şu ağda verildi: ',
+  k85ddd985: ', ama sizde açık olan: ',
+  kc2c6ebfd: '. Transfer ulaşmayacak.',
+  k679b0ee2: 'ağ ücretine yetmiyor. Cüzdanda ',
+  k7bb0a543: ', işlemin kendisi yaklaşık ',
+  kd55aa097: '’e mal oluyor. En fazla gönderebileceğiniz: ',
+  k67a2e571: 'Ne için: ',
+  kfc7e9be6: 'Ağ: ',
+  k67b899db: ' — bu ağda bu token tanımlı değil, şunu gönderin: ',
+  k8a7361b2: 'Kod şu coinle ödeme istiyor: ',
+  k6914ea9e:
+    ', ama uygulama bu ağda o coini tanımıyor. Tutarı doldurmuyorum: yanlış coinle ödemek, elle yazmaktan daha pahalıya gelir.',
+  k6dcee2bf: 'bağlantı okunurken: ',
+  k7512c4ee: 'Gönderim başarısız: ',
+  k7f388dd7: 'QR tarayıcı kitaplığı yüklenmedi',
+  k8053021c: 'Bu kasaya şu ağlarda da ödeme yapabilirsiniz: ',
+  kfa13eb6c: ' — yukarıdan ağı değiştirip etiketi yeniden tarayın',
+  k825572c8: 'Ağ işlemi reddetti',
+  kdff85015: '” adı bu arada başka bir cüzdana geçti. ',
+  k85b8d844: 'Transfer iptal edildi — baştan başlayın ve alıcıyı kontrol edin.',
+  k89dfd87a: 'Aranıyor: “',
+  k992b6a72: 'Tutar: ',
+  k9b0f0b27: 'Satıcı faturayı bu uygulamada olmayan bir para biriminde kesti.',
+  ka2aa4caf: 'Gönderiliyor…',
+  ka32e636d: '” adı henüz bulunamadı. Bir saniye bekleyin veya yazımı kontrol edin.',
+  kb6394c09:
+    'Kod hatalı oluşturulmuş: içindeki para faturayı kesenden başka birine gidiyor. Bununla ödemeyin — satıcıdan kodu yeniden göstermesini isteyin.',
+  kb66f47c1: 'Tutar yok — satıcının söylediği gibi kendiniz girin',
+  kba2e5d30:
+    'Gönderildi. Ağ genellikle birkaç saniyede onaylar, bu satır da kendiliğinden değişir. Sayfayı kapatabilir ya da açık bırakabilirsiniz.',
+  ke6c4b564:
+    'Bu kod başka bir ağ için verildi. Ödenemez: aynı adres hem ana ağda hem test ağında var ve para yanlış yere giderdi. Ağı değiştirip kodu yeniden tarayın.',
+  ke772e757: '. Kesilen fatura: ',
+  ked74aede: 'Kod tarandıktan sonra ağ değiştirildi. Yeniden tarayın — başka bir ağın kodu ödenemez.',
+  kf1657c7f: 'Tutarı kasa belirledi — kontrol edip “Kontrol et ve gönder”e basın',
+  kf5099508: 'Ad aranamadı: ',
+  kf8ced868:
+    'Siz onaylarken ödeme iptal edildi. Tutarı yeniden girin — para yerinde, cüzdandan hiçbir şey çıkmadı.',
+  kf9c5e148: 'Bu ödeme kodu başka bir ağ için — cüzdan şu ağa geçti: ',
+  k0b2f815e:
+    'Bu kodda tutar yok: tutarı satıcı kasada belirler. Bu ağda böyle faturalar henüz yok — tutarı satıcının söylediği gibi kendiniz girin.',
+  k1e5a7c03: 'Tron düğümünün oluşturduğu işlem ödemeyle eşleşmiyor: ',
+  k5b2d8e14: '. Hiçbir şey gönderilmedi.',
+  k8c01d8ac:
+    '<div class="notice success"><p>İşlem ağa gönderildi.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
 };
 
 export default tr;
