@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeTillStickerLink } from '../../common/links/tillSticker.ts';
 import { setTokenHidden, visibleTokens } from '../chain/tokens.ts';
-import { NETWORKS, SITE_DEFAULT } from '../core/config.ts';
+import { NETWORKS, SITE_DEFAULT, SOLPAY } from '../core/config.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { renderWalletState } from '../core/render.ts';
@@ -98,15 +98,22 @@ describe('the stops', () => {
   });
 
   test('where the seller path does not apply, `to` is the recipient and nothing is forged', async () => {
-    app.network = 'solana';
-    renderWalletState();
-    const sol = '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU';
-    await applyScannedPayment(
-      `quimbel:pay?to=${sol}&net=solana&m=${sol.replace('7', '8')}&cur=USDC&amt=2`,
-      noTill,
-    );
-    expect(input('sendTo').value).toBe(sol);
-    expect(scanned.merchant).toBeNull();
+    // Solana without the service's fee wallet: no purchase path there.
+    const treasury = SOLPAY.treasury;
+    (SOLPAY as { treasury: string }).treasury = '';
+    try {
+      app.network = 'solana';
+      renderWalletState();
+      const sol = '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU';
+      await applyScannedPayment(
+        `quimbel:pay?to=${sol}&net=solana&m=${sol.replace('7', '8')}&cur=USDC&amt=2`,
+        noTill,
+      );
+      expect(input('sendTo').value).toBe(sol);
+      expect(scanned.merchant).toBeNull();
+    } finally {
+      (SOLPAY as { treasury: string }).treasury = treasury;
+    }
   });
 
   test('a coin the network does not have: the amount is emptied, the recipient filled', async () => {

@@ -184,6 +184,7 @@ describe('the EVM leg', LONG, () => {
       await expect(evmSend(funded, send, NETWORKS.bnb!, attempt)).rejects.toThrow();
       const link = await evmSend(funded, send, NETWORKS.bnb!, attempt);
       expect(link).toBe(NETWORKS.bnb!.explorerTx(attempt.evm!.hash));
+      await waitForTransactionReceipt(anvil(), { hash: attempt.evm!.hash as Hex, pollingInterval: 100 });
       expect(await held('USDC', to)).toBe(parseUnits('1.25', 18));
       expect(await getTransactionCount(anvil(), { address: FUNDED })).toBe(nonce + 1);
     });

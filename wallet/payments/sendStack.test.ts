@@ -113,8 +113,8 @@ describe('a node that loses its answer after taking the transaction', () => {
       await W.send.doSend();
       expect(W.dom.el('sendResult')!.textContent?.startsWith(t('k7512c4ee'))).toBe(true);
       expect(app.pendingSend).not.toBeNull();
-      // The node took it: the money already left, though the press was told otherwise.
-      expect(await usdcOf(to)).toBe(parseUnits('1.5', 18));
+      // The node took it: the money leaves with the next block, though the press was told otherwise.
+      await vi.waitFor(async () => expect(await usdcOf(to)).toBe(parseUnits('1.5', 18)), { timeout: 10_000 });
       W.send.cancelSend();
       losing = false;
       fill();
