@@ -41,6 +41,8 @@ export default defineConfig(({ command, mode }) => {
         input: {
           index: resolve(import.meta.dirname, 'wallet/index.html'),
           pay: resolve(import.meta.dirname, 'pages/pay/index.html'),
+          invoice: resolve(import.meta.dirname, 'pages/invoice/index.html'),
+          sticker: resolve(import.meta.dirname, 'pages/sticker/index.html'),
         },
       },
     },
