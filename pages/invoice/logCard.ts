@@ -47,7 +47,11 @@ function row(e: ReturnType<typeof logRead>[number], now: number): HTMLLIElement 
   sub.textContent = [whenText(e.at, now, locale(), t('today')), e.o, netMark(e.net)]
     .filter(Boolean)
     .join(' · ');
-  body.append(main, sub);
+  const p = pillOf(e, now);
+  const pill = document.createElement('span');
+  pill.className = `pill ${p.look}`;
+  pill.textContent = t(p.key);
+  body.append(main, sub, pill);
   body.addEventListener('click', () => logOpen(e.h));
   body.addEventListener('keydown', (ev) => {
     if (ev.key === 'Enter' || ev.key === ' ') {
@@ -55,10 +59,6 @@ function row(e: ReturnType<typeof logRead>[number], now: number): HTMLLIElement 
       logOpen(e.h);
     }
   });
-  const p = pillOf(e, now);
-  const pill = document.createElement('span');
-  pill.className = `pill ${p.look}`;
-  pill.textContent = t(p.key);
   const rm = document.createElement('button');
   rm.type = 'button';
   rm.className = 'rm';
@@ -71,7 +71,7 @@ function row(e: ReturnType<typeof logRead>[number], now: number): HTMLLIElement 
     logWrite(without(logRead(), e.h));
     renderLog();
   });
-  li.append(body, pill, rm);
+  li.append(body, rm);
   li.dataset.h = e.h;
   return li;
 }
