@@ -62,9 +62,9 @@ describe('rpcRead', () => {
 
   it('with skipEmpty, a null or empty result moves on to the next node', async () => {
     expect(await rpcRead(urls('/null', '/empty', '/ok'), 'eth_call', [], { skipEmpty: true })).toBe('0x2a');
-    await expect(rpcRead(urls('/null', '/empty'), 'eth_call', [], { skipEmpty: true })).rejects.toBeInstanceOf(
-      RpcUnreachable,
-    );
+    await expect(
+      rpcRead(urls('/null', '/empty'), 'eth_call', [], { skipEmpty: true }),
+    ).rejects.toBeInstanceOf(RpcUnreachable);
   });
 
   it('fails when no node answers in time', async () => {

@@ -42,3 +42,32 @@ export function storeLang(code: string): void {
     // the choice is simply not remembered
   }
 }
+
+/** The languages of the pay and invoice pages. */
+export type PageLang = 'ru' | 'en' | 'es' | 'tr' | 'pt';
+
+/** The five languages in button order, with their labels. */
+export const PAGE_LANGS: readonly [PageLang, string][] = [
+  ['ru', 'RU'],
+  ['en', 'EN'],
+  ['es', 'ES'],
+  ['tr', 'TR'],
+  ['pt', 'PT'],
+];
+
+/** Fills `bar` with one button per language; a press calls `pick` with its code. */
+export function buildLangButtons(bar: HTMLElement, pick: (code: PageLang) => void): void {
+  bar.replaceChildren();
+  for (const [code, label] of PAGE_LANGS) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    b.dataset.lang = code;
+    b.setAttribute('aria-pressed', 'false');
+    b.onclick = () => pick(code);
+    bar.append(b);
+  }
+}
+
+export const isPageLang = (v: unknown): v is PageLang =>
+  typeof v === 'string' && PAGE_LANGS.some(([code]) => code === v);

@@ -1,7 +1,7 @@
 // The form card: the segmented groups, the memory between visits, the network with its wallet rule,
 // the collapsed merchant header, the sum preview, the sticker link, the accepted-currency check and
 // the language switch.
-import { storeLang } from '../../common/pages/lang.ts';
+import { buildLangButtons, storeLang } from '../../common/pages/lang.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import { type EvmNet, isSol, payOf, RPCS, tokenOf } from './config.ts';
 import {
@@ -17,7 +17,6 @@ import {
 } from './frame.ts';
 import { acceptedAnswer, acceptedData } from './issue.ts';
 import { $, ext, field, isLang, NET, readStore, show, state, t, writeStore } from './page.ts';
-import { NAMES } from './texts.ts';
 
 const NODE_LIMIT_MS = 7_000;
 
@@ -237,15 +236,5 @@ export function applyLang(code: string): void {
 }
 
 export function buildLangs(): void {
-  const bar = $('langs');
-  bar.replaceChildren();
-  for (const [code, label] of NAMES) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.textContent = label;
-    b.dataset.lang = code;
-    b.setAttribute('aria-pressed', 'false');
-    b.onclick = () => applyLang(code);
-    bar.append(b);
-  }
+  buildLangButtons($('langs'), applyLang);
 }

@@ -1,9 +1,10 @@
 // What the invoice page's parts share: element lookup, the working state, the text lookup and the
 // language switch. Later parts plug their repaints in through `ext`, so this module imports none.
+import { isPageLang } from '../../common/pages/lang.ts';
 import { isNet } from './config.ts';
 import type { WalletKind, WalletSlots } from './frame.ts';
 import type { Invoice } from './issue.ts';
-import { type Lang, LOCALES, NAMES, RU, T } from './texts.ts';
+import { type Lang, LOCALES, RU, T } from './texts.ts';
 
 export const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 export const field = (id: string) => $<HTMLInputElement>(id);
@@ -12,8 +13,7 @@ export const show = (id: string, on: boolean) => {
   if (e) e.hidden = !on;
 };
 
-const CODES = NAMES.map(([code]) => code) as readonly string[];
-export const isLang = (v: unknown): v is Lang => typeof v === 'string' && CODES.includes(v);
+export const isLang: (v: unknown) => v is Lang = isPageLang;
 
 export const state = {
   LANG: 'ru' as Lang,

@@ -2,7 +2,9 @@
 // Russian texts so that it reads before the program runs. A text may hold "%s" once (its argument).
 // `invPrefix` and `payDefault` reach the invoice itself, `csv…` the export file.
 
-export type Lang = 'ru' | 'en' | 'es' | 'tr' | 'pt';
+import { PAGE_LANGS, type PageLang } from '../../common/pages/lang.ts';
+
+export type Lang = PageLang;
 export type TextTable = Record<string, string>;
 
 export const RU: TextTable = {
@@ -519,13 +521,7 @@ const PT: TextTable = {
 };
 
 /** Language codes with their button labels, in the order of the buttons. */
-export const NAMES: readonly [Lang, string][] = [
-  ['ru', 'RU'],
-  ['en', 'EN'],
-  ['es', 'ES'],
-  ['tr', 'TR'],
-  ['pt', 'PT'],
-];
+export const NAMES: readonly [Lang, string][] = PAGE_LANGS;
 /** The date locale of each language. */
 export const LOCALES: Record<Lang, string> = {
   ru: 'ru-RU',

@@ -1,6 +1,7 @@
 // The pay page's core: the open invoice, its card, the expiry countdown, the status watch, the paid
 // state, the return to the shop, the error state and the language switch. The till mode, the wallet
 // sheet and the Solana block plug in through `ext`, so this module imports none of them.
+import { buildLangButtons } from '../../common/pages/lang.ts';
 import { drawQrInto } from '../../common/pages/qr.ts';
 import { HOME_SITE, isSolNet, netName, payContractOf, tokenOf } from './config.ts';
 import {
@@ -12,7 +13,7 @@ import {
   walletPayDeepLink,
 } from './invoice.ts';
 import { isLang, langState, storeLang, t } from './lang.ts';
-import { type Lang, NAMES } from './texts.ts';
+import type { Lang } from './texts.ts';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 export const show = (id: string, on: boolean) => {
@@ -343,15 +344,5 @@ export function applyLang(code: string): void {
 }
 
 export function buildLangs(): void {
-  const bar = $('langs');
-  bar.replaceChildren();
-  for (const [code, label] of NAMES) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.textContent = label;
-    b.dataset.lang = code;
-    b.setAttribute('aria-pressed', 'false');
-    b.onclick = () => applyLang(code);
-    bar.append(b);
-  }
+  buildLangButtons($('langs'), applyLang);
 }

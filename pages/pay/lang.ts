@@ -1,14 +1,13 @@
 // The text lookup and the language choice. The network words let one BNB Chain sentence serve every
 // network: the invoice's name and fee coin go in by substitution, in every language.
 
-import { type LangSources, startLangOf } from '../../common/pages/lang.ts';
+import { isPageLang, type LangSources, startLangOf } from '../../common/pages/lang.ts';
 import { NATIVE_SYM, netName, TR_SUFFIX } from './config.ts';
-import { type Lang, NAMES, TABLES } from './texts.ts';
+import { type Lang, TABLES } from './texts.ts';
 
 export { LANG_KEY, type LangSources, readStoredLang, storeLang } from '../../common/pages/lang.ts';
 
-const CODES = NAMES.map(([code]) => code) as readonly string[];
-export const isLang = (v: unknown): v is Lang => typeof v === 'string' && CODES.includes(v);
+export const isLang: (v: unknown) => v is Lang = isPageLang;
 
 /** The page's current language and the network the texts speak of; lang starts as Russian. */
 export const langState: { lang: Lang; net: () => string | undefined } = { lang: 'ru', net: () => undefined };
