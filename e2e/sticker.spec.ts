@@ -92,6 +92,8 @@ test('a link with another address keeps the saved one until the merchant takes i
   await expect(page.locator('#netsLine')).toBeHidden();
   expect(await readQr(page, '#stQr')).toBe(stickerLink(baseURL!, SELLER, 2, 'Новое имя', 'bnbTestnet'));
   await shot(page, 'other-address-pt');
+  await page.locator('#formCard').screenshot({ path: `${SHOTS}/other-address-form-pt.png` });
+  await page.locator('#sticker').screenshot({ path: `${SHOTS}/test-sticker-pt.png` });
 
   await page.locator('#useOther').click();
   await expect(page.locator('#otherAddr')).toBeHidden();
@@ -162,7 +164,7 @@ test('the print view holds the sticker alone, on screen and in a PDF of one page
   await shot(page, 'print-view-tr');
   expect(await readQr(page, '#stQr')).toBe(stickerLink(baseURL!, SELLER, 7, 'Corner Coffee'));
 
-  const pdf = await page.pdf({ format: 'A4', printBackground: false, preferCSSPageSize: true });
+  const pdf = await page.pdf({ path: `${SHOTS}/sticker.pdf`, format: 'A4', preferCSSPageSize: true });
   const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? [];
   expect(pages).toHaveLength(1);
   await page.emulateMedia({ media: 'screen' });
