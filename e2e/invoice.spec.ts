@@ -275,6 +275,16 @@ test('a silent server is said so; a late payment turns an expired invoice paid',
   await page.route('**/api/status?**', (route) => route.abort());
   await page.locator('#makeBtn').click();
   await expect(page.locator('#doneStatus')).toHaveText(text('es', 'netQuiet'));
+  // A language switch repaints the open card in place; the link and its invoice stay as they were.
+  const link = await page.locator('#doneLink').textContent();
+  await page.locator('#langs [data-lang="pt"]').click();
+  await expect(page.locator('#doneStatus')).toHaveText(text('pt', 'netQuiet'));
+  await expect(page.locator('#doneSub')).toHaveText(text('pt', 'doneSub'));
+  await expect(page.locator('#qrHint')).toHaveText(text('pt', 'qrHintLink'));
+  await expect(page.locator('#copyBtn')).toHaveText(text('pt', 'copy'));
+  await expect(page.locator('#doneLink')).toHaveText(link ?? '');
+  await expect(page).toHaveTitle(text('pt', 'title'));
+  await page.locator('#langs [data-lang="es"]').click();
   await page.unroute('**/api/status?**');
   const { p } = await openPayload(page);
   expect(p.o).toMatch(/^factura-\d+$/);
