@@ -432,3 +432,95 @@ for (const lang of ['es', 'pt', 'ru', 'tr'] as const) {
     expect(overflow).toBe(false);
   });
 }
+
+test('the currency check: a failing node is passed over, "0x" or zeros warn, two silent nodes warn nothing', async ({
+  page,
+}) => {
+  const nodes = LOCAL.rpcs.main.eth.slice(0, 2).map((u) => new URL(u).pathname);
+  const answers: Record<string, () => Record<string, unknown> | null> = {};
+  await page.route('**/rpc/eth/*', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const answer = nodes.includes(path) ? answers[path]?.() : undefined;
+    if (answer === undefined) return route.continue();
+    if (answer === null) return route.abort();
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, ...answer }),
+    });
+  });
+  const [first, second] = nodes;
+  answers[first] = () => null;
+  answers[second] = () => ({ result: '0x' });
+  await page.goto('/invoice#lang=en');
+  await page.locator('#netSeg [data-v="eth"]').click();
+  await expect(page.locator('#curNote')).toHaveText(text('en', 'curBad', 'USDT'));
+
+  answers[second] = () => ({ result: `0x${'0'.repeat(63)}1` });
+  await page.locator('#curSeg [data-v="USDC"]').click();
+  await page.locator('#curSeg [data-v="USDT"]').click();
+  await expect(page.locator('#curNote')).toBeHidden();
+
+  answers[first] = () => ({ error: { code: -32000, message: 'busy' } });
+  answers[second] = () => ({ result: `0x${'0'.repeat(64)}` });
+  await page.locator('#curSeg [data-v="USDC"]').click();
+  await expect(page.locator('#curNote')).toHaveText(text('en', 'curBad', 'USDC'));
+  // A language switch reuses the answer it has.
+  answers[second] = () => null;
+  await page.locator('#langs [data-lang="tr"]').click();
+  await expect(page.locator('#curNote')).toHaveText(text('tr', 'curBad', 'USDC'));
+
+  answers[first] = () => null;
+  await page.locator('#curSeg [data-v="USDT"]').click();
+  await expect(page.locator('#curNote')).toBeHidden();
+  // The warning never blocks issuing.
+  await page.locator('#curSeg [data-v="USDC"]').click();
+  await fill(page, { net: 'eth', wallet: SELLER, amount: '1' });
+  await page.locator('#makeBtn').click();
+  await expect(page.locator('#doneCard')).toBeVisible();
+});
+
+test('the refresh pass asks the newest 20 unpaid entries one by one and marks the paid ones', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(60_000);
+  const now = Date.now();
+  const ids = Array.from({ length: 23 }, () => `0x${randomBytes(32).toString('hex')}`);
+  const list = ids.map((h, i) => ({
+    h,
+    m: SELLER,
+    a: String(i + 1),
+    c: 'USDT',
+    o: `o-${i}`,
+    n: 'Tea',
+    i: '',
+    net: 'bnb',
+    t: Math.floor(now / 1000) - 60,
+    s: Math.floor(now / 1000) - 1000,
+    at: now - i * 1000,
+    paid: i === 1,
+    tx: null,
+    ...(i === 1 ? { direct: false } : {}),
+  }));
+  await scriptStatus(baseURL!, ids[0], 'paid', '0xc0ffee');
+  await scriptStatus(baseURL!, ids[20], 'direct', '0xc0ffee');
+  await page.goto('/invoice#lang=en');
+  await page.evaluate((l) => localStorage.setItem('quimbel.invoices.v1', JSON.stringify(l)), list);
+  await page.reload();
+  const rows = page.locator('#logList .log-row');
+  await expect(rows.nth(0).locator('.pill')).toHaveText('Paid', { timeout: 15_000 });
+  const asked = async (h: string) =>
+    ((await (await fetch(`${baseURL}/devnet/status?h=${h}`)).json()) as { asked: number }).asked;
+  // 22 unpaid entries: the newest 20 are asked (the 20th is ids[20], past the paid ids[1]).
+  await expect.poll(() => asked(ids[20]), { timeout: 15_000 }).toBe(1);
+  // Already paid: never asked; beyond the newest 20 unpaid: not reached.
+  expect(await asked(ids[1])).toBe(0);
+  expect(await asked(ids[21])).toBe(0);
+  expect(await asked(ids[22])).toBe(0);
+  // The plain transfer already credited to another logged invoice leaves this one waiting.
+  await expect(rows.nth(20).locator('.pill')).toHaveText('Expired');
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quimbel.invoices.v1') ?? '[]'));
+  expect(stored[0]).toMatchObject({ paid: true, tx: '0xc0ffee', direct: false });
+  expect(stored[20]).toMatchObject({ paid: false, tx: null });
+  expect(stored).toHaveLength(23);
+});
