@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
+import QRCode from 'qrcode';
 import { LOCAL } from '../common/deployment.ts';
 import { decodeB64Json } from '../common/links/b64json.ts';
 import { b58enc } from '../common/sol/base58.ts';
@@ -146,6 +147,9 @@ for (const k of CASES) {
 
     await expect(page.locator('#qrHint')).toHaveText(text('en', 'qrHintLink'));
     expect(await readQr(page, '#qrBox')).toBe(link);
+    const sideM = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules.size + 8;
+    await expect(page.locator('#qrBox svg')).toHaveAttribute('viewBox', `0 0 ${sideM} ${sideM}`);
+    await expect(page.locator('#qrBox svg')).toHaveAttribute('width', '240');
     await page.locator('#qrSeg [data-v="wallet"]').click();
     const h = String(p.h);
     const wanted =

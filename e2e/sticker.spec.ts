@@ -3,6 +3,7 @@
 // that holds the sticker alone, on screen and as a PDF.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import QRCode from 'qrcode';
 import { encodeB64Json } from '../common/links/b64json.ts';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
 import { openPage, seedVault, TEST_WALLET, unlockWith } from './helpers.ts';
@@ -49,7 +50,12 @@ test('from the wallet’s till settings: the filled form, the sticker’s words 
   await expect(sticker.locator('#sAddr')).toHaveText(SELLER);
   await expect(sticker.locator('#backTxt')).toHaveText('Back');
   await expect(sticker.locator('#print')).toBeEnabled();
-  expect(await readQr(sticker, '#stQr')).toBe(stickerLink(baseURL!, SELLER, 3, 'Кафе у дома'));
+  const link = stickerLink(baseURL!, SELLER, 3, 'Кафе у дома');
+  expect(await readQr(sticker, '#stQr')).toBe(link);
+  // Drawn at error correction Q: a sticker gets rubbed, stained and faded.
+  const side = (level: 'Q' | 'M') => QRCode.create(link, { errorCorrectionLevel: level }).modules.size + 8;
+  expect(side('Q')).not.toBe(side('M'));
+  await expect(sticker.locator('#stQr svg')).toHaveAttribute('viewBox', `0 0 ${side('Q')} ${side('Q')}`);
   // The wallet address is not printed: it travels inside the code.
   await expect(sticker.locator('#sticker')).not.toContainText(SELLER);
   const memory = await sticker.evaluate((k) => localStorage.getItem(k), KEY);
