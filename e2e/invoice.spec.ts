@@ -191,6 +191,7 @@ for (const k of CASES) {
 
 test('the form remembers its wallets per kind, keeps Base to USDC and links the sticker page', async ({
   page,
+  context,
 }) => {
   await page.goto('/invoice#lang=en');
   const sol = solWallet();
@@ -227,6 +228,18 @@ test('the form remembers its wallets per kind, keeps Base to USDC and links the 
   expect(await sticker()).toBe(
     `./sticker.html?m=${SELLER}&n=%D0%9A%D0%B0%D1%84%D0%B5+%D1%83+%D0%B4%D0%BE%D0%BC%D0%B0&lang=en`,
   );
+
+  // The sticker page opens filled in: till 1 on BNB Chain, the caption in the page's language.
+  const [stickerPage] = await Promise.all([
+    context.waitForEvent('page'),
+    page.locator('#stickerLink').click(),
+  ]);
+  await expect(stickerPage.locator('#m')).toHaveValue(SELLER);
+  await expect(stickerPage.locator('#n')).toHaveValue('Кафе у дома');
+  await expect(stickerPage.locator('#k')).toHaveValue('1');
+  await expect(stickerPage.locator('#lang')).toHaveValue('en');
+  await expect(stickerPage.locator('#testBand')).toBeHidden();
+  await stickerPage.close();
 
   // Solana brings its wallet back; the sticker link keeps the remembered 0x wallet.
   await page.locator('#netSeg [data-v="solana"]').click();
