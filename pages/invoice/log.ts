@@ -9,16 +9,8 @@ export const LOG_MAX = 300;
 export const REFRESH_ASKS = 20;
 const DAY_MS = 86_400_000;
 
-export type LogEntry = {
-  h: string;
-  m: string;
-  a: string;
-  c: string;
-  o: string;
-  n: string;
-  i: string;
-  net: string;
-  t: number;
+/** One logged invoice: the invoice as issued, and what the status answers made of it. */
+export type LogEntry = Omit<Invoice, 's'> & {
   /** Issue time, Unix seconds; entries of earlier versions may lack it. */
   s?: number;
   /** Logging time, milliseconds. */
