@@ -2,6 +2,7 @@
 // sticker link, a link with another address held off the saved one, the refusals, and the print view
 // that holds the sticker alone, on screen and as a PDF.
 import { mkdirSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
 import { encodeB64Json } from '../common/links/b64json.ts';
@@ -20,6 +21,26 @@ test.use({ locale: 'en-US' });
 async function shot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+}
+
+/** The drawing operators of a PDF: its compressed content streams, inflated and joined. */
+function pdfDrawing(pdf: Buffer): string {
+  const text = pdf.toString('latin1');
+  let out = '';
+  for (let at = text.indexOf('stream'); at >= 0; at = text.indexOf('stream', at + 1)) {
+    let start = at + 'stream'.length;
+    if (text[start] === '\r') start++;
+    if (text[start] === '\n') start++;
+    const end = text.indexOf('endstream', start);
+    if (end < 0) break;
+    try {
+      out += inflateSync(pdf.subarray(start, end)).toString('latin1');
+    } catch {
+      // not a compressed stream
+    }
+    at = end + 'endstream'.length;
+  }
+  return out;
 }
 
 const stickerLink = (origin: string, m: string, k: number, n: string, net = 'bnb') =>
@@ -173,6 +194,8 @@ test('the print view holds the sticker alone, on screen and in a PDF of one page
   const pdf = await page.pdf({ path: `${SHOTS}/sticker.pdf`, format: 'A4', preferCSSPageSize: true });
   const pages = pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? [];
   expect(pages).toHaveLength(1);
+  // Printed without background graphics, the band still fills with its colour: white letters need it.
+  expect(pdfDrawing(pdf)).toContain('.1647 .1216 .4196 rg');
   await page.emulateMedia({ media: 'screen' });
   await expect(page.locator('#formCard')).toBeVisible();
 });
