@@ -81,6 +81,8 @@ export default defineConfig(({ command, mode }) => {
           donate: resolve(import.meta.dirname, 'pages/donate/index.html'),
           alert: resolve(import.meta.dirname, 'pages/alert/index.html'),
           ref: resolve(import.meta.dirname, 'pages/ref/index.html'),
+          invoice: resolve(import.meta.dirname, 'pages/invoice/index.html'),
+          sticker: resolve(import.meta.dirname, 'pages/sticker/index.html'),
         },
       },
     },

@@ -13,6 +13,7 @@ const BEHAVIOUR: Record<string, (c: Parameters<typeof result>[0]) => Reply> = {
   '/revert': (c) => rpcError(c, 'execution reverted'),
   '/limit': (c) => rpcError(c, 'rate limited'),
   '/noresult': () => ({ json: { jsonrpc: '2.0', id: 1 } }),
+  '/empty': (c) => result(c, ''),
 };
 
 let node: StandIn;
@@ -57,6 +58,13 @@ describe('rpcRead', () => {
     expect(await rpcRead(urls('/revert', '/ok'), 'eth_call', [], { revertOk: true })).toBeNull();
     expect(await rpcRead(urls('/revert', '/ok'), 'eth_call', [])).toBe('0x2a');
     await expect(rpcRead(urls('/revert'), 'eth_call', [])).rejects.toBeInstanceOf(RpcUnreachable);
+  });
+
+  it('with skipEmpty, a null or empty result moves on to the next node', async () => {
+    expect(await rpcRead(urls('/null', '/empty', '/ok'), 'eth_call', [], { skipEmpty: true })).toBe('0x2a');
+    await expect(
+      rpcRead(urls('/null', '/empty'), 'eth_call', [], { skipEmpty: true }),
+    ).rejects.toBeInstanceOf(RpcUnreachable);
   });
 
   it('fails when no node answers in time', async () => {

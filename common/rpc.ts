@@ -10,6 +10,8 @@ export type RpcReadOptions = {
   revertOk?: boolean;
   /** Per node; 10 s unless given. */
   timeoutMs?: number;
+  /** A null or empty-text result moves on to the next node like a failure. */
+  skipEmpty?: boolean;
 };
 
 /** Every node failed: none gave a usable answer in time. */
@@ -51,6 +53,7 @@ export async function rpcRead(
         continue;
       }
       if (!('result' in answer)) continue;
+      if (opts.skipEmpty && (answer.result === null || answer.result === '')) continue;
       return answer.result;
     } catch {
       // the next node

@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
-import jsQR from 'jsqr';
 import { createPublicClient, createWalletClient, defineChain, type Hex, http, parseAbi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { writeWebInvoiceLink } from '../common/links/webInvoice.ts';
@@ -16,6 +15,7 @@ import { tillSignedText } from '../devnet/server/texts.ts';
 import { TABLES } from '../pages/pay/texts.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
 import { usePrivateStack } from './helpers.ts';
+import { readQr } from './qrRead.ts';
 import { injectEvmWallet } from './wallets/evm.ts';
 import { injectSolanaWallet } from './wallets/solana.ts';
 
@@ -54,22 +54,8 @@ async function phone(page: Page) {
 }
 
 /** The text the page's QR code holds, read back from its pixels. */
-async function qrText(page: Page): Promise<string | undefined> {
-  const size = 300;
-  const px = await page.evaluate(async (size) => {
-    const svg = document.querySelector('#qr svg');
-    if (!svg) return [];
-    const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = size;
-    c.height = size;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0, size, size);
-    return Array.from(g.getImageData(0, 0, size, size).data);
-  }, size);
-  return jsQR(Uint8ClampedArray.from(px), size, size)?.data;
+function qrText(page: Page): Promise<string | undefined> {
+  return readQr(page, '#qr', 300);
 }
 
 async function shot(page: Page, name: string) {

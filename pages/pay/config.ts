@@ -1,6 +1,9 @@
 // The pay page's network tables. Addresses come from the deployment settings, so the local stack and
 // the public service differ only there.
 import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
+import { PAGE_RPCS } from '../../common/pages/nets.ts';
+
+export { NET_NAMES, netName } from '../../common/pages/nets.ts';
 
 export type NetCode = 'bnb' | 'bnbTestnet' | 'eth' | 'base' | 'solana';
 export type EvmNetCode = Exclude<NetCode, 'solana'>;
@@ -9,13 +12,6 @@ export type TokenEntry = { a: string; d: number };
 export const KNOWN_NETS: readonly NetCode[] = ['bnb', 'bnbTestnet', 'eth', 'base', 'solana'];
 export const isSolNet = (net: unknown): boolean => net === 'solana';
 
-export const NET_NAMES: Record<string, string> = {
-  bnb: 'BNB Chain',
-  bnbTestnet: 'BNB testnet',
-  eth: 'Ethereum',
-  base: 'Base',
-  solana: 'Solana',
-};
 export const NATIVE_SYM: Record<string, string> = {
   bnb: 'BNB',
   bnbTestnet: 'tBNB',
@@ -25,8 +21,6 @@ export const NATIVE_SYM: Record<string, string> = {
 };
 /** Turkish dative ending after a network name, where the BNB Chain sentence says "BNB Chain’e". */
 export const TR_SUFFIX: Record<string, string> = { Ethereum: '’a', Base: '’e' };
-
-export const netName = (net: string): string => (Object.hasOwn(NET_NAMES, net) ? NET_NAMES[net] : net);
 
 const D = DEPLOYMENT;
 const C = D.contracts;
@@ -82,12 +76,7 @@ export const DEFAULT_SITE = SITE_DEFAULT;
 export const HOME_SITE = SITE_DEFAULT;
 
 /** Read nodes per network, in the order tried. */
-export const READ_RPCS: Record<EvmNetCode, readonly string[]> = {
-  bnb: D.rpcs.main.bnb,
-  bnbTestnet: D.rpcs.test.bnb,
-  eth: D.rpcs.main.eth,
-  base: D.rpcs.main.base,
-};
+export const READ_RPCS: Record<EvmNetCode, readonly string[]> = PAGE_RPCS;
 
 export type ChainParams = {
   chainId: string;

@@ -1,7 +1,8 @@
 // The pay page's core: the open invoice, its card, the expiry countdown, the status watch, the paid
 // state, the return to the shop, the error state and the language switch. The till mode, the wallet
 // sheet and the Solana block plug in through `ext`, so this module imports none of them.
-import QRCode from 'qrcode';
+import { buildLangButtons } from '../../common/pages/lang.ts';
+import { drawQrInto } from '../../common/pages/qr.ts';
 import { HOME_SITE, isSolNet, netName, payContractOf, tokenOf } from './config.ts';
 import {
   type Invoice,
@@ -12,7 +13,7 @@ import {
   walletPayDeepLink,
 } from './invoice.ts';
 import { isLang, langState, storeLang, t } from './lang.ts';
-import { type Lang, NAMES } from './texts.ts';
+import type { Lang } from './texts.ts';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 export const show = (id: string, on: boolean) => {
@@ -129,54 +130,11 @@ function iosHintWanted(): boolean {
   );
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-/** The code as an SVG of dark runs; fails when the text does not fit at `level`. */
-function qrSvg(text: string, level: 'M' | 'L'): SVGSVGElement {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
-  const n = modules.size;
-  const quiet = 4;
-  let d = '';
-  for (let y = 0; y < n; y++) {
-    let x = 0;
-    while (x < n) {
-      if (!modules.get(y, x)) {
-        x++;
-        continue;
-      }
-      const from = x;
-      while (x < n && modules.get(y, x)) x++;
-      d += `M${from + quiet} ${y + quiet}h${x - from}v1h${from - x}z`;
-    }
-  }
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  const size = n + 2 * quiet;
-  svg.setAttribute('viewBox', `0 0 ${size} ${size}`);
-  svg.setAttribute('width', String(QR_SIZE));
-  svg.setAttribute('height', String(QR_SIZE));
-  svg.setAttribute('shape-rendering', 'crispEdges');
-  const bg = document.createElementNS(SVG_NS, 'rect');
-  bg.setAttribute('width', String(size));
-  bg.setAttribute('height', String(size));
-  bg.setAttribute('fill', '#fff');
-  const path = document.createElementNS(SVG_NS, 'path');
-  path.setAttribute('d', d);
-  path.setAttribute('fill', '#1c1330');
-  svg.append(bg, path);
-  return svg;
-}
+const QR_DARK = '#1c1330';
 
 function drawCode(text: string): void {
   const box = $('qr');
-  box.replaceChildren();
-  for (const level of ['M', 'L'] as const) {
-    try {
-      box.append(qrSvg(text, level));
-      return;
-    } catch {
-      // the next level holds more
-    }
-  }
+  if (drawQrInto(box, text, ['M', 'L'], QR_SIZE, QR_DARK)) return;
   const p = document.createElement('p');
   p.className = 'note';
   p.dataset.t = 'qrFail';
@@ -386,15 +344,5 @@ export function applyLang(code: string): void {
 }
 
 export function buildLangs(): void {
-  const bar = $('langs');
-  bar.replaceChildren();
-  for (const [code, label] of NAMES) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.textContent = label;
-    b.dataset.lang = code;
-    b.setAttribute('aria-pressed', 'false');
-    b.onclick = () => applyLang(code);
-    bar.append(b);
-  }
+  buildLangButtons($('langs'), applyLang);
 }

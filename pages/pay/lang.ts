@@ -1,11 +1,13 @@
 // The text lookup and the language choice. The network words let one BNB Chain sentence serve every
 // network: the invoice's name and fee coin go in by substitution, in every language.
-import { NATIVE_SYM, netName, TR_SUFFIX } from './config.ts';
-import { type Lang, NAMES, TABLES } from './texts.ts';
 
-export const LANG_KEY = 'quimbel.site.lang';
-const CODES = NAMES.map(([code]) => code) as readonly string[];
-export const isLang = (v: unknown): v is Lang => typeof v === 'string' && CODES.includes(v);
+import { isPageLang, type LangSources, startLangOf } from '../../common/pages/lang.ts';
+import { NATIVE_SYM, netName, TR_SUFFIX } from './config.ts';
+import { type Lang, TABLES } from './texts.ts';
+
+export { LANG_KEY, type LangSources, readStoredLang, storeLang } from '../../common/pages/lang.ts';
+
+export const isLang: (v: unknown) => v is Lang = isPageLang;
 
 /** The page's current language and the network the texts speak of; lang starts as Russian. */
 export const langState: { lang: Lang; net: () => string | undefined } = { lang: 'ru', net: () => undefined };
@@ -39,29 +41,7 @@ export function t(k: string, a?: unknown): string {
   return at < 0 ? text : text.slice(0, at) + String(a) + text.slice(at + 2);
 }
 
-/** Where the start language comes from: the link, then the stored choice, then the browser. */
-export type LangSources = { search: string; hash: string; stored: string | null; browser: string };
-
+/** The start language by the pages' shared rule; English when nothing else applies. */
 export function startLang(src: LangSources): Lang {
-  const m = /(?:[?&#])lang=([a-z]{2})/.exec(`${src.search} ${src.hash}`);
-  if (m && isLang(m[1])) return m[1];
-  if (src.stored) return isLang(src.stored) ? src.stored : 'en';
-  const b = (src.browser || '').slice(0, 2).toLowerCase();
-  return isLang(b) ? b : 'en';
-}
-
-export function readStoredLang(): string | null {
-  try {
-    return localStorage.getItem(LANG_KEY);
-  } catch {
-    return null;
-  }
-}
-
-export function storeLang(code: Lang): void {
-  try {
-    localStorage.setItem(LANG_KEY, code);
-  } catch {
-    // the choice is simply not remembered
-  }
+  return startLangOf(src, isLang, 'en');
 }

@@ -3,7 +3,9 @@
 // A text may hold "%s" once (its one argument). Sentences written for BNB Chain are adapted to the
 // invoice's network by `netWords` (lang.ts), so they name "BNB Chain" and "BNB" here.
 
-export type Lang = 'ru' | 'en' | 'es' | 'tr' | 'pt';
+import { PAGE_LANGS, type PageLang } from '../../common/pages/lang.ts';
+
+export type Lang = PageLang;
 export type TextTable = Record<string, string>;
 
 const RU: TextTable = {
@@ -640,12 +642,6 @@ const PT: TextTable = {
 };
 
 /** The five languages in button order, with their labels. */
-export const NAMES: readonly [Lang, string][] = [
-  ['ru', 'RU'],
-  ['en', 'EN'],
-  ['es', 'ES'],
-  ['tr', 'TR'],
-  ['pt', 'PT'],
-];
+export const NAMES: readonly [Lang, string][] = PAGE_LANGS;
 
 export const TABLES: Record<Lang, TextTable> = { ru: RU, en: EN, es: ES, tr: TR, pt: PT };
