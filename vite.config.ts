@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -17,6 +18,43 @@ function walletAtRoot(): Plugin {
   };
 }
 
+// The offline worker pre-caches the files the wallet's page loads; their names carry content hashes,
+// so the build writes the list into the worker copied from site/sw.js.
+const WORKER_MARK = '/* build files */';
+function workerFiles(): Plugin {
+  let outDir = 'dist';
+  let files: string[] = [];
+  return {
+    name: 'worker-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_opts, bundle) {
+      const chunks = Object.values(bundle).filter((i) => i.type === 'chunk');
+      const entry = chunks.find(
+        (c) => c.isEntry && /wallet\/(index\.html|main\.ts)$/.test(c.facadeModuleId ?? ''),
+      );
+      const seen = new Set<string>();
+      const walk = (name: string) => {
+        const chunk = chunks.find((c) => c.fileName === name);
+        if (!chunk || seen.has(name)) return;
+        seen.add(name);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css);
+        for (const next of [...chunk.imports, ...chunk.dynamicImports]) walk(next);
+      };
+      if (entry) walk(entry.fileName);
+      files = [...seen].sort();
+    },
+    closeBundle() {
+      const path = resolve(outDir, 'sw.js');
+      const source = readFileSync(path, 'utf8');
+      if (!source.includes(WORKER_MARK)) throw new Error('sw.js has lost its build-files mark');
+      writeFileSync(path, source.replace(WORKER_MARK, files.map((f) => JSON.stringify(`./${f}`)).join(', ')));
+    },
+  };
+}
+
 // The deployment profile: KIV_PROFILE wins; a plain build is `production`, everything else `local`.
 export default defineConfig(({ command, mode }) => {
   const asked = process.env.KIV_PROFILE;
@@ -32,7 +70,7 @@ export default defineConfig(({ command, mode }) => {
     // Files served as they are (the early appearance script, and later the offline worker and manifest).
     publicDir: 'site',
     define: { __DEPLOY__: JSON.stringify(profile) },
-    plugins: [walletAtRoot()],
+    plugins: [walletAtRoot(), workerFiles()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
@@ -41,6 +79,7 @@ export default defineConfig(({ command, mode }) => {
         input: {
           index: resolve(import.meta.dirname, 'wallet/index.html'),
           pay: resolve(import.meta.dirname, 'pages/pay/index.html'),
+          dev: resolve(import.meta.dirname, 'pages/dev/index.html'),
         },
       },
     },
