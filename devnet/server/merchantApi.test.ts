@@ -454,7 +454,7 @@ describe('the dashboard API', () => {
 });
 
 describe('secrets', () => {
-  const spies: ReturnType<typeof vi.spyOn>[] = [];
+  const spies: { mock: { calls: unknown[][] }; mockRestore(): void }[] = [];
   beforeEach(() => {
     for (const m of ['log', 'info', 'warn', 'error', 'debug'] as const) spies.push(vi.spyOn(console, m));
   });
@@ -470,7 +470,9 @@ describe('secrets', () => {
     const inv = (await issue(key, { amount: '1' })).body;
     await call('GET', `/api/v1/invoices/${inv.id}`, undefined, `Bearer ${key}`);
     await call('POST', '/api/v1/dev/webhook/test', undefined, s);
-    const logged = spies.flatMap((spy) => spy.mock.calls.map((c) => c.map(String).join(' '))).join('\n');
+    const logged = spies
+      .flatMap((spy) => spy.mock.calls.map((c: unknown[]) => c.map(String).join(' ')))
+      .join('\n');
     for (const value of [key, secret, s.slice('Session '.length)]) expect(logged).not.toContain(value);
   });
 });
