@@ -294,13 +294,30 @@ test('the page at 360 px in Russian and English, signed in with a key and a webh
   await page.setViewportSize({ width: 360, height: 780 });
   await openDev(page, `#login=${await signedLink(SHOP_KEY, 'ShotNonce12345678901')}`, '?lang=ru');
   await expect(page.locator('#cabIn')).toBeVisible();
-  await expect(page.locator('#invRows tr').first()).toBeVisible();
+  await page.locator('.keyRow[data-mode="live"] button').first().click();
+  await expect(page.locator('#newKey')).toHaveText(/^qp_live_/);
+  await fetch(`${stack().hostUrl}/api/v1/invoices`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${await page.locator('#newKey').textContent()}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ amount: '1234.56', order_id: 'ORDER-2026-000123' }),
+  });
+  await page.locator('#invReload').click();
+  await expect(page.locator('#invRows')).toContainText('ORDER-2026-000123');
   for (const lang of ['ru', 'en'] as const) {
     await page.locator(`#langs button[data-lang="${lang}"]`).click();
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width, `${lang}: nothing wider than the phone`).toBeLessThanOrEqual(360);
     await page.locator('#cabinet').screenshot({ path: `${SHOTS}/cabinet-${lang}.png` });
-    await page.locator('#invoices').screenshot({ path: `${SHOTS}/invoices-${lang}.png` });
+    await page
+      .locator('#invoices .tableWrap')
+      .first()
+      .screenshot({ path: `${SHOTS}/fields-${lang}.png` });
+    await page.locator('#invoices .code').screenshot({ path: `${SHOTS}/code-${lang}.png` });
+    await page.locator('#errors').screenshot({ path: `${SHOTS}/errors-${lang}.png` });
+    await page.locator('#test').screenshot({ path: `${SHOTS}/test-${lang}.png` });
     await page.locator('.top').screenshot({ path: `${SHOTS}/header-${lang}.png` });
   }
 });
