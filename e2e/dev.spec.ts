@@ -321,3 +321,50 @@ test('the page at 360 px in Russian and English, signed in with a key and a webh
     await page.locator('.top').screenshot({ path: `${SHOTS}/header-${lang}.png` });
   }
 });
+
+test('the code tabs follow one choice across the boxes and keep it; Copy copies the visible pane', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openDev(page);
+  const create = page.locator('#invoices .code');
+  const hook = page.locator('#webhooks .code');
+  const visible = (box: typeof create) => box.locator('[data-pane]:visible');
+  await expect(visible(create)).toHaveAttribute('data-pane', 'curl');
+  // The webhook box has no curl tab: it shows its first one.
+  await expect(visible(hook)).toHaveAttribute('data-pane', 'php');
+  await hook.locator('[data-tab="python"]').click();
+  await expect(visible(create)).toHaveAttribute('data-pane', 'python');
+  await expect(visible(hook)).toHaveAttribute('data-pane', 'python');
+  await expect(create.locator('[data-tab="python"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(visible(create)).toContainText(`API = "${stack().hostUrl}/api/v1"`);
+  await page.reload();
+  await expect(visible(create)).toHaveAttribute('data-pane', 'python');
+  expect(await page.evaluate(() => localStorage.getItem('qp.dev.code'))).toBe('python');
+
+  const copyButton = hook.locator('.copy');
+  await copyButton.click();
+  await expect(copyButton).toHaveText(en('copied'));
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('hmac.compare_digest');
+  // Then its former content, both language twins, comes back.
+  await expect(copyButton).toHaveText('Copy', { useInnerText: true });
+});
+
+test('the language switch redraws the composed texts and is kept; a browser in kk-KZ reads Russian', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ locale: 'kk-KZ' });
+  const page = await context.newPage();
+  await page.goto(`${stack().hostUrl}/dev#login=${await signedLink(SHOP_KEY, 'LangNonce12345678901')}`);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+  await expect(page.locator('.keyRow[data-mode="test"] b')).toHaveText(trIn('ru', 'testKey'));
+  await page.locator('#langs button[data-lang="en"]').click();
+  await expect(page.locator('.keyRow[data-mode="test"] b')).toHaveText(en('testKey'));
+  await expect(page.locator('#mmLogin')).toBeHidden();
+  await expect(page.locator('[data-l="ru"]').first()).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('qp.dev.lang'))).toBe('en');
+  await page.goto(`${stack().hostUrl}/dev?lang=es`);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await context.close();
+});

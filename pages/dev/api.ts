@@ -51,7 +51,7 @@ export function makeApi(o: ApiOptions): Api {
     } catch (e) {
       const name = (e as Error)?.name;
       if (name === 'TimeoutError' || name === 'AbortError') {
-        throw new ApiError(trIn(o.lang(), 'timeout', Math.round(limit / 1000)), 0);
+        throw new ApiError(trIn(o.lang(), 'timeout', Math.ceil(limit / 1000)), 0);
       }
       throw e;
     }
