@@ -50,7 +50,10 @@ function workerFiles(): Plugin {
       const path = resolve(outDir, 'sw.js');
       const source = readFileSync(path, 'utf8');
       if (!source.includes(WORKER_MARK)) throw new Error('sw.js has lost its build-files mark');
-      writeFileSync(path, source.replace(WORKER_MARK, files.map((f) => JSON.stringify(`./${f}`)).join(', ')));
+      const filled = source.replace(WORKER_MARK, files.map((f) => JSON.stringify(`./${f}`)).join(', '));
+      // A worker that does not parse would leave the site without its offline copy and say nothing.
+      new Function(filled);
+      writeFileSync(path, filled);
     },
   };
 }

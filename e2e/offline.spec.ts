@@ -30,12 +30,15 @@ test.afterAll(async () => {
 /** Opens a page of the site and waits until the worker controls it and has pre-cached the app. */
 async function visitControlled(page: Page, path = '/') {
   await page.goto(origin + path);
+  // The worker installs in the background and pre-caches more than a megabyte of the app first.
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        if (!navigator.serviceWorker.controller) return false;
-        return !!(await caches.match(new URL('index.html', location.origin).href));
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          return !!(await caches.match(new URL('index.html', location.origin).href));
+        }),
+      { timeout: 20_000 },
     )
     .toBe(true);
 }

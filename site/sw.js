@@ -8,7 +8,10 @@ const CACHE = 'quimbel-v4';
 
 // The wallet app's page, its manifest, its early appearance script, then the files the page loads. The build writes the
 // last ones in (their names carry the hash of their content); see vite.config.ts.
-const FILES = ['./', './index.html', './manifest.json', './look.js' /* build files */];
+const BUILT = [
+  /* build files */
+];
+const FILES = ['./', './index.html', './manifest.json', './look.js', ...BUILT];
 
 // The wallet app's page file, the answer for any page that was never stored.
 const APP_PAGE = 'index.html';

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { getAddress } from 'viem';
 import type { Answer } from './call.ts';
 import { isEvmAddress } from './call.ts';
-import { type AuthedCall, type AuthedHandler, apiError, refreshInvoice } from './merchantApi.ts';
+import { type AuthedCall, type AuthedHandler, apiError, isAnswer, refreshInvoice } from './merchantApi.ts';
 import {
   accountOf,
   hashKey,
@@ -53,7 +53,6 @@ function session(call: AuthedCall): { book: MerchantBook; account: MerchantAccou
   const book = merchantBook(call.state);
   return { book, account: accountOf(book, wallet) };
 }
-const isAnswer = (v: unknown): v is Answer => typeof v === 'object' && v !== null && 'status' in v;
 const isMode = (v: unknown): v is KeyMode => v === 'live' || v === 'test';
 
 /**
@@ -95,14 +94,28 @@ export function readAccount(call: AuthedCall): Answer {
   return isAnswer(s) ? s : { status: 200, body: accountView(s.account) };
 }
 
-/** POST `/keys {mode}`: a new key of the mode; the one before stops at once. */
-export function rollKey(call: AuthedCall): Answer {
+/**
+ * The key of the mode named in the body is stopped at once, whatever happens next; gives the session
+ * and the mode, or the refusal.
+ */
+function stopKey(
+  call: AuthedCall,
+): { s: { book: MerchantBook; account: MerchantAccount }; mode: KeyMode } | Answer {
   const s = session(call);
   if (isAnswer(s)) return s;
   const { mode } = call.body;
   if (!isMode(mode)) return apiError(400, 'bad_mode', 'mode must be live or test.');
   const old = s.account.keys[mode];
   if (old) s.book.keyIndex.delete(old.hash);
+  delete s.account.keys[mode];
+  return { s, mode };
+}
+
+/** POST `/keys {mode}`: a new key of the mode; the one before stops at once. */
+export function rollKey(call: AuthedCall): Answer {
+  const stopped = stopKey(call);
+  if (isAnswer(stopped)) return stopped;
+  const { s, mode } = stopped;
   const key = newSecretValue(KEY_PREFIX[mode]);
   const hash = hashKey(key);
   s.account.keys[mode] = { hash, tail: tail(key), createdAt: call.now };
@@ -111,14 +124,8 @@ export function rollKey(call: AuthedCall): Answer {
 }
 
 export function revokeKey(call: AuthedCall): Answer {
-  const s = session(call);
-  if (isAnswer(s)) return s;
-  const { mode } = call.body;
-  if (!isMode(mode)) return apiError(400, 'bad_mode', 'mode must be live or test.');
-  const old = s.account.keys[mode];
-  if (old) s.book.keyIndex.delete(old.hash);
-  delete s.account.keys[mode];
-  return { status: 200, body: accountView(s.account) };
+  const stopped = stopKey(call);
+  return isAnswer(stopped) ? stopped : { status: 200, body: accountView(stopped.s.account) };
 }
 
 /** POST `/webhook {url}` saves, `{url, rotate_secret: true}` rolls the secret, `{url: null}` removes. */

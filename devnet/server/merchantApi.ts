@@ -76,7 +76,7 @@ function authed(call: AuthedCall): { book: MerchantBook; account: MerchantAccoun
   if (!found) return apiError(401, 'bad_key', 'The API key is missing, wrong, rolled or revoked.');
   return { book, ...found };
 }
-const isAnswer = (v: unknown): v is Answer => typeof v === 'object' && v !== null && 'status' in v;
+export const isAnswer = (v: unknown): v is Answer => typeof v === 'object' && v !== null && 'status' in v;
 
 /** The networks where a key issues invoices. */
 export const networksOf = (mode: KeyMode): string[] =>
