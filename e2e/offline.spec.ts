@@ -92,7 +92,10 @@ test('offline, a page path never visited shows the wallet app', async ({ context
   await expect(page).toHaveTitle('Kiv Wallet');
 });
 
-test('server calls, other origins and error pages pass by the store', async ({ context, page }) => {
+test('server calls, data fetched by code, other origins and error pages pass by the store', async ({
+  context,
+  page,
+}) => {
   await visitControlled(page);
   const other = origin.replace('localhost', '127.0.0.1');
   const seen = await page.evaluate(
@@ -103,15 +106,26 @@ test('server calls, other origins and error pages pass by the store', async ({ c
         post: await status(fetch('/api/till', { method: 'POST', body: '{}' })),
         other: await status(fetch(`${other}/look.js`, { mode: 'no-cors' }).then(() => new Response(''))),
         missing: await status(fetch('/no-such-file.js')),
+        byCode: await status(fetch('/look.js?by-code=1')),
+        asFile: await new Promise<number>((done) => {
+          const script = document.createElement('script');
+          script.src = '/look.js?as-file=1';
+          script.onload = () => done(200);
+          script.onerror = () => done(0);
+          document.head.append(script);
+        }),
       };
     },
     [other],
   );
+  expect([seen.byCode, seen.asFile]).toEqual([200, 200]);
+  // A file the page loads is kept; data its code fetches from the site (a stand-in service) is not.
+  await expect.poll(() => storedKeys(page)).toContain(`${origin}/look.js?as-file=1`);
   expect(seen.missing).toBe(404);
   const nav = await page.goto(`${origin}/no-such-page`);
   expect(nav?.status()).toBe(404);
   const keys = await storedKeys(page);
-  expect(keys.filter((k) => /\/api\/|no-such|127\.0\.0\.1/.test(k))).toEqual([]);
+  expect(keys.filter((k) => /\/api\/|no-such|by-code|127\.0\.0\.1/.test(k))).toEqual([]);
   // Offline, the server is not answered from anywhere: the call fails as it would without a worker.
   await context.setOffline(true);
   const failed = await page.evaluate(() =>

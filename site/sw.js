@@ -96,5 +96,12 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   // The server's answers pass by, online and offline: they must never come from a store.
   if (url.pathname.startsWith('/api/')) return;
-  event.respondWith(isApp(request, url) ? networkFirst(request, url) : cacheFirst(request));
+  if (isApp(request, url)) {
+    event.respondWith(networkFirst(request, url));
+    return;
+  }
+  // What a page's own code fetches is data (a node, prices, a quote), never one of its files: it passes
+  // by, even where a local stand-in of a service shares the site's origin.
+  if (request.destination === '') return;
+  event.respondWith(cacheFirst(request));
 });
