@@ -292,6 +292,11 @@ test('the mint without a browser wallet asks for one; refusing it reads "Cancell
 test('the page at 360 px in Russian and English, signed in with a key and a webhook', async ({ page }) => {
   mkdirSync(SHOTS, { recursive: true });
   await page.setViewportSize({ width: 360, height: 780 });
+  await openDev(page, '', '?lang=ru');
+  await page.locator('#kivLogin').click();
+  await page.locator('#mmLogin').click();
+  await expect(page.locator('#loginErr')).toBeVisible();
+  await page.locator('#cabinet').screenshot({ path: `${SHOTS}/signed-out-ru.png` });
   await openDev(page, `#login=${await signedLink(SHOP_KEY, 'ShotNonce12345678901')}`, '?lang=ru');
   await expect(page.locator('#cabIn')).toBeVisible();
   await page.locator('.keyRow[data-mode="live"] button').first().click();
