@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -54,6 +55,46 @@ function tablesNamed(): Plugin {
   };
 }
 
+// The offline worker pre-caches the files the wallet's page loads; their names carry content hashes,
+// so the build writes the list into the worker copied from site/sw.js.
+const WORKER_MARK = '/* build files */';
+function workerFiles(): Plugin {
+  let outDir = 'dist';
+  let files: string[] = [];
+  return {
+    name: 'worker-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_opts, bundle) {
+      const chunks = Object.values(bundle).filter((i) => i.type === 'chunk');
+      const entry = chunks.find(
+        (c) => c.isEntry && /wallet\/(index\.html|main\.ts)$/.test(c.facadeModuleId ?? ''),
+      );
+      const seen = new Set<string>();
+      const walk = (name: string) => {
+        const chunk = chunks.find((c) => c.fileName === name);
+        if (!chunk || seen.has(name)) return;
+        seen.add(name);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css);
+        for (const next of [...chunk.imports, ...chunk.dynamicImports]) walk(next);
+      };
+      if (entry) walk(entry.fileName);
+      files = [...seen].sort();
+    },
+    closeBundle() {
+      const path = resolve(outDir, 'sw.js');
+      const source = readFileSync(path, 'utf8');
+      if (!source.includes(WORKER_MARK)) throw new Error('sw.js has lost its build-files mark');
+      const filled = source.replace(WORKER_MARK, files.map((f) => JSON.stringify(`./${f}`)).join(', '));
+      // A worker that does not parse would leave the site without its offline copy and say nothing.
+      new Function(filled);
+      writeFileSync(path, filled);
+    },
+  };
+}
+
 // The deployment profile: KIV_PROFILE wins; a plain build is `production`, everything else `local`.
 export default defineConfig(({ command, mode }) => {
   const asked = process.env.KIV_PROFILE;
@@ -69,7 +110,7 @@ export default defineConfig(({ command, mode }) => {
     // Files served as they are (the early appearance script, and later the offline worker and manifest).
     publicDir: 'site',
     define: { __DEPLOY__: JSON.stringify(profile) },
-    plugins: [walletAtRoot(), tablesOnDemand(), tablesNamed()],
+    plugins: [walletAtRoot(), tablesOnDemand(), tablesNamed(), workerFiles()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
@@ -83,6 +124,7 @@ export default defineConfig(({ command, mode }) => {
           ref: resolve(import.meta.dirname, 'pages/ref/index.html'),
           invoice: resolve(import.meta.dirname, 'pages/invoice/index.html'),
           sticker: resolve(import.meta.dirname, 'pages/sticker/index.html'),
+          dev: resolve(import.meta.dirname, 'pages/dev/index.html'),
         },
       },
     },

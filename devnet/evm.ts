@@ -80,8 +80,11 @@ const CONTRACT_OF: Record<Exclude<Slot, DollarSymbol>, string> = {
 export type Artifact = { abi: Abi; bytecode: Hex };
 export type Artifacts = Record<string, Artifact>;
 
-/** One token to deploy: its decimals, and `strict` for the variant that refuses non-zero to non-zero. */
-export type DollarPlan = { decimals: number; strict?: boolean };
+/**
+ * One token to deploy: its decimals, `strict` for the variant that refuses non-zero to non-zero, and
+ * `faucet` for the test network's, which anyone may mint.
+ */
+export type DollarPlan = { decimals: number; strict?: boolean; faucet?: boolean };
 /** One hub to deploy: the dollar tokens of the same chain that it takes payments in. */
 export type HubPlan = { accepts: DollarSymbol[] };
 /** What one chain gets; an absent entry leaves its slot empty there. */
@@ -157,7 +160,7 @@ function deploymentOf(slot: Slot, plan: ChainPlan): Deployment | undefined {
     if (!token) return undefined;
     const supply = FUNDED_DOLLARS * 10n ** BigInt(token.decimals);
     return {
-      contract: token.strict ? 'StrictDollarToken' : 'DollarToken',
+      contract: token.strict ? 'StrictDollarToken' : token.faucet ? 'TestDollarToken' : 'DollarToken',
       args: [TOKEN_NAMES[slot], slot, token.decimals, FUNDED, supply],
     };
   }

@@ -1,8 +1,9 @@
-// The local stand-in host: serves the built site from dist/ with clean paths.
-import { createReadStream, statSync } from 'node:fs';
+// The local stand-in host: serves the built site from dist/ with clean paths and the headers file.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type HeaderRule, headersFor, parseHeaders } from './headers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,24 +54,54 @@ export function resolveStatic(root: string, urlPath: string): string | undefined
   return candidates.find((p) => (p === base ? false : isFile(p)));
 }
 
+/** The rules of the site's headers file; a site without one gets none. */
+function readRules(root: string): HeaderRule[] {
+  try {
+    return parseHeaders(readFileSync(join(root, '_headers'), 'utf8'));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw e;
+  }
+}
+
+/**
+ * A public page's file (`/pay.html`) is answered with a redirect to its clean path (`/pay`), as the
+ * real host does; the clean path itself is served with status 200. The wallet's `/index.html` stays.
+ */
+export function cleanPathOf(root: string, urlPath: string): string | undefined {
+  const m = /^\/([a-z][a-z0-9-]*)\.html$/.exec(urlPath);
+  if (!m || m[1] === 'index' || !isFile(join(root, `${m[1]}.html`))) return undefined;
+  return `/${m[1]}`;
+}
+
 /** Starts the host; `routes` answer first (later: the service's API), then the static files. */
 export function startHost(opts: HostOptions, routes: Route[] = []): Promise<Server> {
   const root = resolve(opts.dir);
+  const rules = readRules(root);
   const server = createServer(async (req, res) => {
     try {
+      const url = new URL(req.url ?? '/', 'http://x');
+      // Every answer, the API's included, carries what the headers file gives its path.
+      for (const [name, values] of headersFor(rules, url.pathname)) res.setHeader(name, values);
       for (const route of routes) if (await route(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
         return;
       }
-      const file = resolveStatic(root, new URL(req.url ?? '/', 'http://x').pathname);
+      const clean = cleanPathOf(root, url.pathname);
+      if (clean) {
+        res.writeHead(308, { location: clean + url.search }).end();
+        return;
+      }
+      const file = resolveStatic(root, url.pathname);
       if (!file) {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
         return;
       }
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        // Without a rule of its own a file is asked for again each time, as before there were rules.
+        ...(res.hasHeader('cache-control') ? {} : { 'cache-control': 'no-cache' }),
       });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);

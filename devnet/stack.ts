@@ -88,7 +88,13 @@ const CHAINS: Record<
   bnbTestnet: {
     chainId: 97,
     deployment: 'bnbTestnet',
-    plan: { USDT: { decimals: 6 }, hubV1: { accepts: ['USDT'] }, qmb: true, namesV2: true, charges: true },
+    plan: {
+      USDT: { decimals: 6, faucet: true },
+      hubV1: { accepts: ['USDT'] },
+      qmb: true,
+      namesV2: true,
+      charges: true,
+    },
     roles: { pay: 'hubV1', token: 'qmb', usdt: 'USDT', names: 'namesV2', charges: 'charges' },
   },
 };

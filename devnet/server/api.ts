@@ -4,12 +4,38 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LOCAL } from '../../common/deployment.ts';
 import type { Route } from '../host.ts';
-import type { Answer, ApiCall, Handler } from './call.ts';
+import type { Answer } from './call.ts';
 import { type ChainReader, type ChainSources, createChainReader } from './chain.ts';
+import {
+  DEV_PREFIX,
+  listInvoices,
+  loginMessage,
+  logout,
+  RESEND_PATH,
+  readAccount,
+  resendInvoice,
+  revokeKey,
+  rollKey,
+  saveWebhook,
+  testWebhook,
+} from './devDashboard.ts';
 import { devLogin } from './devlogin.ts';
 import { donationsReader, readDonations, writeDonate } from './donate.ts';
 import { isRefusal, readJson, sendJson, sendPreflight } from './http.ts';
 import { checkInvoice, INVOICE_CHECK_PATH } from './invoices.ts';
+import {
+  type AuthedCall,
+  type AuthedHandler,
+  createInvoice,
+  INVOICE_PATH,
+  INVOICES_PATH,
+  ME_PATH,
+  readInvoice,
+  readMe,
+  sweepInvoices,
+} from './merchantApi.ts';
+import { merchantBook } from './merchantApiState.ts';
+import { realClock, type WebhookClock } from './merchantApiWebhook.ts';
 import { PARTNERS_PATH, readPartnerStats } from './partners.ts';
 import { linkSolName, readSolName } from './solname.ts';
 import { solpayHandlers } from './solpay.ts';
@@ -33,12 +59,19 @@ export type ApiContext = {
   now?: () => number;
   /** Memory of the server, for the life of the routes unless given. */
   state?: ApiState;
+  /** The clock and timer of webhook deliveries and their retries. */
+  webhookClock?: WebhookClock;
+  /** How often the unpaid invoices of shops with a webhook are looked at on the chain; 0 never. */
+  sweepMs?: number;
 };
+
+/** The watcher of the payment API's invoices looks at the chain this often. */
+const SWEEP_MS = 2000;
 
 const API_PREFIX = '/api/';
 const RELAY_PATH = '/api/solrpc';
 
-type Methods = { GET?: Handler; POST?: Handler /** The POST carries no body. */; bare?: boolean };
+type Methods = { GET?: AuthedHandler; POST?: AuthedHandler /** The POST carries no body. */; bare?: boolean };
 
 const ROUTES: Record<string, Methods> = {
   '/api/donate': { GET: readDonations, POST: writeDonate },
@@ -50,6 +83,8 @@ const ROUTES: Record<string, Methods> = {
 
 function methodsOf(path: string, routes: Record<string, Methods> = ROUTES): Methods | undefined {
   if (INVOICE_CHECK_PATH.test(path)) return { POST: checkInvoice, bare: true };
+  if (INVOICE_PATH.test(path)) return routes[INVOICES_PATH + '/{id}'];
+  if (RESEND_PATH.test(path)) return routes[DEV_PREFIX + '/invoices/{id}/resend'];
   return routes[path] ?? (PARTNERS_PATH.test(path) ? { GET: readPartnerStats } : undefined);
 }
 
@@ -68,6 +103,18 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
       tokens: ctx.deployment?.tokens ?? LOCAL.tokens,
     });
   const now = ctx.now ?? (() => Math.floor(Date.now() / 1000));
+  const clock = ctx.webhookClock ?? realClock;
+  const sweepMs = ctx.sweepMs ?? SWEEP_MS;
+  if (sweepMs > 0) {
+    let sweeping = false;
+    setInterval(() => {
+      if (sweeping) return;
+      sweeping = true;
+      sweepInvoices(merchantBook(state), chain, now(), clock).finally(() => {
+        sweeping = false;
+      });
+    }, sweepMs).unref();
+  }
   // The pay page's routes read the Solana node themselves.
   const routes: Record<string, Methods> = {
     ...ROUTES,
@@ -75,13 +122,27 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
     '/api/solpay': solpayHandlers({ solanaUrl: ctx.solanaUrl }),
     // Solana donations are confirmed from the node's transactions.
     '/api/donate': { GET: donationsReader(ctx.solanaUrl), POST: writeDonate },
+    // The payment API for web shops, with a bearer key.
+    [INVOICES_PATH]: { POST: createInvoice },
+    [`${INVOICES_PATH}/{id}`]: { GET: readInvoice(clock) },
+    [ME_PATH]: { GET: readMe },
+    // The developer cabinet's dashboard API, with a sign-in token.
+    [`${DEV_PREFIX}/login-message`]: { GET: loginMessage },
+    [`${DEV_PREFIX}/logout`]: { POST: logout, bare: true },
+    [`${DEV_PREFIX}/account`]: { GET: readAccount },
+    [`${DEV_PREFIX}/keys`]: { POST: rollKey },
+    [`${DEV_PREFIX}/keys/revoke`]: { POST: revokeKey },
+    [`${DEV_PREFIX}/webhook`]: { POST: saveWebhook },
+    [`${DEV_PREFIX}/webhook/test`]: { POST: testWebhook(clock), bare: true },
+    [`${DEV_PREFIX}/invoices`]: { GET: listInvoices(clock) },
+    [`${DEV_PREFIX}/invoices/{id}/resend`]: { POST: resendInvoice(clock), bare: true },
   };
 
   const answer = async (
     req: IncomingMessage,
     res: ServerResponse,
     url: URL,
-    handler: Handler,
+    handler: AuthedHandler,
     bare = false,
   ) => {
     let body: Record<string, unknown> = {};
@@ -91,7 +152,8 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
       if (isRefusal(read)) return sendJson(res, read.status, { error: read.error });
       body = read as Record<string, unknown>;
     }
-    const call: ApiCall = {
+    const call: AuthedCall = {
+      auth: String(req.headers.authorization ?? ''),
       path: url.pathname,
       query: url.searchParams,
       body,

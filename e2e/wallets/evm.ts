@@ -54,6 +54,11 @@ export async function injectEvmWallet(page: Page, o: EvmTestWalletOptions): Prom
           return [account.address];
         case 'eth_chainId':
           return chain;
+        case 'personal_sign': {
+          const [text, from] = params as [Hex, string];
+          if (from.toLowerCase() !== account.address.toLowerCase()) throw new Error('unknown account');
+          return account.signMessage({ message: { raw: text } });
+        }
         case 'wallet_switchEthereumChain': {
           const want = String((params as { chainId?: string }[])?.[0]?.chainId ?? '').toLowerCase();
           if (!known.has(want)) throw Object.assign(new Error('Unrecognized chain ID'), { code: 4902 });
