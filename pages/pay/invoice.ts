@@ -5,6 +5,7 @@ import { AMOUNT_RE, CURRENCY_RE, cut, EVM_ADDRESS_RE } from '../../common/links/
 import { INVOICE_ID_RE, newInvoiceId, refFromInvoice } from '../../common/links/invoiceId.ts';
 import { writePayLink } from '../../common/links/payLink.ts';
 import { SOLPAY_ITEM_MAX, SOLPAY_NAME_MAX, writeSolanaPayRequestLink } from '../../common/links/solanaPay.ts';
+import { decimalUnits } from '../../common/sol/amounts.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { decodeB64Json, payloadAfter } from './b64.ts';
 import { DEFAULT_SITE, KNOWN_NETS, type NetCode, WALLET_ORIGINS } from './config.ts';
@@ -143,11 +144,7 @@ export function readInvoice(obj: Record<string, unknown> | undefined): Invoice |
 
 /** Decimal amount to integer base units as text, or nothing (not plain, or nonzero digits cut). */
 export function toUnits(amount: string, decimals: number): string | undefined {
-  const a = String(amount).trim().replace(',', '.');
-  if (!/^\d+(\.\d+)?$/.test(a)) return undefined;
-  const [whole, frac = ''] = a.split('.');
-  if (frac.length > decimals && /[1-9]/.test(frac.slice(decimals))) return undefined;
-  return BigInt(whole + frac.slice(0, decimals).padEnd(decimals, '0')).toString();
+  return decimalUnits(String(amount).trim().replace(',', '.'), decimals, { zerosPast: true })?.toString();
 }
 
 /** Base units as a decimal with at most two fraction digits, cut (not rounded), zeros dropped. */
