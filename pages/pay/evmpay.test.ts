@@ -170,6 +170,23 @@ describe('a sale id already taken on the contract', () => {
     }
   });
 
+  it('is known after a reload of the page, also when the store held rubbish', async () => {
+    vi.resetModules();
+    const reloaded = await import('./evmpay.ts');
+    expect(() => reloaded.takenSale(inv(asked[1], 1), 'bnb')).toThrow(
+      expect.objectContaining({ key: 'paidOther' }),
+    );
+    localStorage.setItem('quimbel.pay.asked', '{not json');
+    const own = inv(id(0xabc3), 1);
+    reloaded.notePayAsked('bnb', own.h);
+    expect(() => reloaded.takenSale(own, 'bnb')).toThrow(expect.objectContaining({ key: 'paidOther' }));
+    vi.resetModules();
+    const again = await import('./evmpay.ts');
+    expect(() => again.takenSale(inv(id(0xabc3), 1), 'bnb')).toThrow(
+      expect.objectContaining({ key: 'paidOther' }),
+    );
+  });
+
   const others: [string, Invoice, string, string | undefined][] = [
     ['a shop invoice taken by another payment', inv(id(3)), 'bnb', 'wUsed'],
     ['a till invoice taken by another payment', inv(id(4), 1), 'bnb', undefined],

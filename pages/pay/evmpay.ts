@@ -28,13 +28,37 @@ class Abandoned extends Error {}
 const run = { busy: false, gen: 0, last: undefined as WalletRecord | undefined };
 export const runState = run;
 
-/** The sale ids this page asked a wallet to `pay` with, by network: a wallet may send what it never reported. */
+/**
+ * The sale ids this page asked a wallet to `pay` with, by network: a wallet may send what it never
+ * reported. Kept in the browser too, so that a reload or the same sticker opened again knows them.
+ */
 const payAsked = new Set<string>();
+const PAY_ASKED_KEY = 'quimbel.pay.asked';
+const PAY_ASKED_KEEP = 100;
 const saleKey = (net: string, id: string) => `${net}:${id.toLowerCase()}`;
 
-export function notePayAsked(net: string, id: string): void {
-  payAsked.add(saleKey(net, id));
+function storedAsked(): string[] {
+  try {
+    const v: unknown = JSON.parse(localStorage.getItem(PAY_ASKED_KEY) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
 }
+
+export function notePayAsked(net: string, id: string): void {
+  const key = saleKey(net, id);
+  payAsked.add(key);
+  try {
+    const list = [...storedAsked().filter((k) => k !== key), key].slice(-PAY_ASKED_KEEP);
+    localStorage.setItem(PAY_ASKED_KEY, JSON.stringify(list));
+  } catch {
+    // this page still remembers it
+  }
+}
+
+const payWasAsked = (net: string, id: string) =>
+  payAsked.has(saleKey(net, id)) || storedAsked().includes(saleKey(net, id));
 
 /**
  * The sale id is taken on the contract. When this page itself asked to pay with it, that payment
@@ -43,7 +67,7 @@ export function notePayAsked(net: string, id: string): void {
  * any other taken id ends the run.
  */
 export function takenSale(inv: Invoice, net: string): void {
-  if (payAsked.has(saleKey(net, inv.h))) throw human('paidOther');
+  if (payWasAsked(net, inv.h)) throw human('paidOther');
   if (!inv.ft) throw human('wUsed');
   inv.h = newLocalId();
 }
