@@ -479,3 +479,28 @@ test('on Ethereum a leftover allowance is zeroed first; an allowance that suffic
   });
   expect(left).toBe(8_000_000n);
 });
+
+test('a till invoice this page has already paid is never paid a second time', async ({ page }) => {
+  test.setTimeout(90_000);
+  const s = stack();
+  await phone(page);
+  const wallet = await injectEvmWallet(page, { privateKey: BUYER_KEY, nodes: nodesOf(), startChain: '0x38' });
+  const h = newId();
+  // The status server stays silent, so the page never learns from it that the payment landed.
+  await scriptStatus(h, 'silence');
+  const inv = { m: SELLER, a: '1.5', c: 'USDT', net: 'bnb', h, ft: 1, s: Math.floor(Date.now() / 1000) };
+  await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=pt`);
+  await page.locator('#openOther').click();
+  await page.locator('#wFound .row').first().click();
+  await expect(page.locator('#wErr')).toHaveText(text('pt', 'wDone'), { timeout: 60_000 });
+  await expect(page.locator('#wSheet')).toBeHidden();
+  const paid = wallet.sent.length;
+
+  await page.locator('#openOther').click();
+  await page.locator('#wFound .row').first().click();
+  await expect(page.locator('#wErr')).toHaveText(text('pt', 'paidOther'), { timeout: 30_000 });
+  await expect(page.locator('#wRetry')).toBeHidden();
+  expect(wallet.sent).toHaveLength(paid);
+  expect(wallet.calls.filter((c) => c === 'eth_sendTransaction')).toHaveLength(paid);
+  await shot(page, 'paid-already-pt');
+});

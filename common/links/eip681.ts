@@ -62,8 +62,9 @@ export function readEip681Link(text: string): Eip681Parts {
 }
 
 /**
- * Base units of an EIP-681 number: whole digits, or a number with an exponent ("2.014e18") turned into
- * the nearest whole number; null for anything else.
+ * Base units of an EIP-681 number: whole digits, or a number with an exponent ("2.014e18") that comes
+ * to a whole number; null for anything else. A fraction of a base unit is refused, not rounded: the
+ * link would otherwise be paid with an amount it never named.
  */
 export function eip681Units(text: string): bigint | null {
   const m = UNITS_RE.exec(text);
@@ -75,7 +76,7 @@ export function eip681Units(text: string): bigint | null {
   const digits = BigInt(whole + fraction);
   if (e >= 0) return digits * 10n ** BigInt(e);
   const div = 10n ** BigInt(-e);
-  return (digits + div / 2n) / div;
+  return digits % div === 0n ? digits / div : null;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Decimal amounts as base units, as text and without floating point: what a page puts into a call or
 // a wallet's link must be exactly what the person typed.
+import { decimalUnits } from '../sol/amounts.ts';
 
 /**
  * The amount in base units as decimal text: trimmed, its first comma read as a point, whole digits
@@ -7,9 +8,5 @@
  * @example decimalToUnits('0.5', 6) // '500000'
  */
 export function decimalToUnits(amount: string, decimals: number): string | undefined {
-  const a = String(amount).trim().replace(',', '.');
-  if (!/^\d+(\.\d+)?$/.test(a)) return undefined;
-  const [whole, frac = ''] = a.split('.');
-  if (frac.length > decimals && /[1-9]/.test(frac.slice(decimals))) return undefined;
-  return BigInt(whole + frac.slice(0, decimals).padEnd(decimals, '0')).toString();
+  return decimalUnits(String(amount).trim().replace(',', '.'), decimals, { zerosPast: true })?.toString();
 }

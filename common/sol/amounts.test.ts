@@ -1,6 +1,7 @@
 import fc from 'fast-check';
+import { parseUnits } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { split, toUnits } from './amounts.ts';
+import { decimalUnits, split, toUnits } from './amounts.ts';
 
 describe('toUnits', () => {
   it.each([
@@ -66,5 +67,47 @@ describe('split', () => {
     ['an amount beyond 2^64', 2n ** 70n, 100, 2n ** 70n / 100n, 2n ** 70n - 2n ** 70n / 100n],
   ])('%s', (_, units, bps, fee, toMerchant) => {
     expect(split(units, bps)).toEqual({ fee, toMerchant });
+  });
+});
+
+describe('decimalUnits, one reading under each caller’s rule', () => {
+  const zeros = { zerosPast: true };
+  const bare = { barePoint: true };
+  const short = { maxWhole: 3 };
+  // text, decimals, [no rule, zerosPast, barePoint, maxWhole 3]
+  const cases: [string, number, (bigint | null)[]][] = [
+    ['1.5', 6, [1_500_000n, 1_500_000n, 1_500_000n, 1_500_000n]],
+    ['1.50', 1, [null, 15n, null, null]],
+    ['1.51', 1, [null, null, null, null]],
+    ['1.', 2, [null, null, 100n, null]],
+    ['.5', 2, [null, null, 50n, null]],
+    ['.', 2, [null, null, null, null]],
+    ['', 2, [null, null, null, null]],
+    ['1234', 0, [1234n, 1234n, 1234n, null]],
+    ['123.4', 1, [1234n, 1234n, 1234n, 1234n]],
+    [' 1', 2, [null, null, null, null]],
+    ['1,5', 2, [null, null, null, null]],
+    ['1e3', 2, [null, null, null, null]],
+    ['-1', 2, [null, null, null, null]],
+    ['١', 0, [null, null, null, null]],
+    ['0.000', 2, [null, 0n, null, null]],
+  ];
+  it.each(cases)('%j at %i decimals', (text, decimals, want) => {
+    expect([undefined, zeros, bare, short].map((rule) => decimalUnits(text, decimals, rule))).toEqual(want);
+  });
+
+  it('agrees with the chain library on every amount the decimals can hold', () => {
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^\d{1,30}$/),
+        fc.integer({ min: 0, max: 24 }),
+        fc.nat({ max: 24 }),
+        (whole, decimals, cut) => {
+          const frac = '7'.repeat(Math.min(cut, decimals));
+          const text = frac ? `${whole}.${frac}` : whole;
+          expect(decimalUnits(text, decimals)).toBe(parseUnits(text, decimals));
+        },
+      ),
+    );
   });
 });

@@ -1,4 +1,5 @@
-// Amounts in base units, kept as integers from the typed text to the transaction.
+// Amounts in base units, kept as integers from the typed text to the transaction. `decimalUnits` is the
+// one reading of decimal text as base units for every network's readers; each caller names its rule.
 
 /** Basis points in a whole. */
 export const BPS = 10_000n;
@@ -7,7 +8,7 @@ export const FEE_BPS = 100;
 /** The partner's part of the fee when a payment names none: a fifth. */
 export const PARTNER_BPS = 2000;
 /** The longest whole part a person can type. */
-const AMOUNT_RE = /^(\d{1,12})(?:\.(\d+))?$/;
+const MAX_WHOLE = 12;
 
 /** The largest amount a token or SOL transfer can carry: its amount field is 64 bits. */
 export const U64_MAX = 2n ** 64n - 1n;
@@ -43,15 +44,44 @@ export function split(units: bigint, feeBps: number): SolSplit {
   return { fee, toMerchant: units - fee };
 }
 
+/** Where the readers of amounts differ; each caller names its own. */
+export type DecimalRule = {
+  /** The most whole digits accepted; unbounded when absent. */
+  maxWhole?: number;
+  /** Digits past the decimals are accepted when all of them are 0; else any digit there refuses. */
+  zerosPast?: boolean;
+  /** "1." and ".5" read as 1 and 0.5. */
+  barePoint?: boolean;
+};
+
+const DECIMAL_RE = /^(\d*)(?:\.(\d*))?$/;
+
+/**
+ * The base units of `text` at `decimals`, or null: not plain ASCII digits with at most one point, or a
+ * digit the decimals cannot hold. Nothing is ever rounded or cut; the text is taken as it stands (no
+ * trimming, no comma).
+ * @example decimalUnits('12.5', 6) // 12500000n; decimalUnits('1.50', 1) // null
+ */
+export function decimalUnits(text: string, decimals: number, rule: DecimalRule = {}): bigint | null {
+  const m = DECIMAL_RE.exec(text);
+  if (!m) return null;
+  const whole = m[1];
+  const frac = m[2] ?? '';
+  const shapeOk = rule.barePoint
+    ? whole !== '' || frac !== ''
+    : whole !== '' && (m[2] === undefined || frac !== '');
+  if (!shapeOk) return null;
+  if (rule.maxWhole !== undefined && whole.length > rule.maxWhole) return null;
+  const past = frac.slice(decimals);
+  if (past && !(rule.zerosPast && /^0+$/.test(past))) return null;
+  return BigInt((whole || '0') + frac.slice(0, decimals).padEnd(decimals, '0'));
+}
+
 /**
  * A typed amount in base units, without floating point: 1 to 12 whole digits, optionally a point and
  * at least one digit. Digits beyond the decimals must all be 0 (nothing is ever cut off); else null.
  * @example toUnits('12.5', 6) // 12500000n
  */
 export function toUnits(amount: string | number, decimals: number): bigint | null {
-  const m = AMOUNT_RE.exec(String(amount).trim());
-  if (!m) return null;
-  const frac = m[2] ?? '';
-  if (/[^0]/.test(frac.slice(decimals))) return null;
-  return BigInt(m[1] + frac.padEnd(decimals, '0').slice(0, decimals));
+  return decimalUnits(String(amount).trim(), decimals, { maxWhole: MAX_WHOLE, zerosPast: true });
 }

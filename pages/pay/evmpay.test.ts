@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { askChain, ensureChain, human, LIMITS, receiptOk, walletError, withLimit } from './evmpay.ts';
+import { askChain, ensureChain, notePayAsked, receiptOk, takenSale, walletError } from './evmpay.ts';
+import type { Invoice } from './invoice.ts';
 import { langState } from './lang.ts';
+import { human, LIMITS, withLimit } from './limits.ts';
 import { TABLES } from './texts.ts';
 
 afterEach(() => {
@@ -140,5 +142,65 @@ describe('time limits', () => {
     const p = withLimit(never(), 1000, 'wStuck').catch((e) => e.message);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await p).toBe(TABLES.pt.wStuck);
+  });
+});
+
+describe('a sale id already taken on the contract', () => {
+  const M = '0x2222222222222222222222222222222222222222';
+  const inv = (h: string, ft?: 1): Invoice => ({
+    m: M,
+    a: '5',
+    c: 'USDT',
+    net: 'bnb',
+    o: '',
+    h,
+    ...(ft ? { ft } : {}),
+  });
+  const id = (n: number) => `0x${n.toString(16).padStart(64, '0')}`;
+
+  const asked = [id(0xabc1), id(0xabc2)];
+  notePayAsked('bnb', asked[0].toUpperCase().replace('0X', '0x'));
+  notePayAsked('bnb', asked[1]);
+
+  it('is never paid again once this page asked to pay with it, from a till or not', () => {
+    for (const own of [inv(asked[0], 1), inv(asked[1])]) {
+      const before = own.h;
+      expect(() => takenSale(own, 'bnb')).toThrow(expect.objectContaining({ key: 'paidOther' }));
+      expect(own.h).toBe(before);
+    }
+  });
+
+  it('is known after a reload of the page, also when the store held rubbish', async () => {
+    vi.resetModules();
+    const reloaded = await import('./evmpay.ts');
+    expect(() => reloaded.takenSale(inv(asked[1], 1), 'bnb')).toThrow(
+      expect.objectContaining({ key: 'paidOther' }),
+    );
+    localStorage.setItem('quimbel.pay.asked', '{not json');
+    const own = inv(id(0xabc3), 1);
+    reloaded.notePayAsked('bnb', own.h);
+    expect(() => reloaded.takenSale(own, 'bnb')).toThrow(expect.objectContaining({ key: 'paidOther' }));
+    vi.resetModules();
+    const again = await import('./evmpay.ts');
+    expect(() => again.takenSale(inv(id(0xabc3), 1), 'bnb')).toThrow(
+      expect.objectContaining({ key: 'paidOther' }),
+    );
+  });
+
+  const others: [string, Invoice, string, string | undefined][] = [
+    ['a shop invoice taken by another payment', inv(id(3)), 'bnb', 'wUsed'],
+    ['a till invoice taken by another payment', inv(id(4), 1), 'bnb', undefined],
+    ['a till id this page paid with on another network', inv(asked[0], 1), 'base', undefined],
+  ];
+  it.each(others)('%s', (_w, i, net, key) => {
+    const before = i.h;
+    if (key) {
+      expect(() => takenSale(i, net)).toThrow(expect.objectContaining({ key }));
+      expect(i.h).toBe(before);
+    } else {
+      takenSale(i, net);
+      expect(i.h).toMatch(/^0x[0-9a-f]{64}$/);
+      expect(i.h).not.toBe(before);
+    }
   });
 });

@@ -15,34 +15,12 @@ import {
 } from './calls.ts';
 import { CHAIN_PARAMS, type EvmNetCode, payContractOf, READ_RPCS, tokenOf } from './config.ts';
 import { $, expiredNow, page, show } from './core.ts';
-import { fmtUnits, isAddr, isHash, newLocalId, shortAddr, toUnits } from './invoice.ts';
+import { fmtUnits, type Invoice, isAddr, isHash, newLocalId, shortAddr, toUnits } from './invoice.ts';
 import { t } from './lang.ts';
+import { HumanError, human, LIMITS, withLimit } from './limits.ts';
 import { closeWalletSheet, runHooks, type WalletRecord } from './sheet.ts';
 
-export const LIMITS = {
-  accounts: 180_000,
-  chainId: 8_000,
-  switchChain: 120_000,
-  sendTx: 300_000,
-  receipt: 180_000,
-  receiptEvery: 2_000,
-  hint: 9_000,
-  closeAfter: 1_600,
-};
-
 type Stage = 'connect' | 'chain' | 'approve' | 'pay';
-
-/** A failure worded by the page itself, carrying its text key. */
-export class HumanError extends Error {
-  constructor(
-    readonly key: string,
-    readonly arg?: unknown,
-  ) {
-    super(t(key, arg));
-    this.name = 'HumanError';
-  }
-}
-export const human = (key: string, arg?: unknown) => new HumanError(key, arg);
 
 /** The run was abandoned (sheet closed or back to the list): it ends without a word. */
 class Abandoned extends Error {}
@@ -50,13 +28,48 @@ class Abandoned extends Error {}
 const run = { busy: false, gen: 0, last: undefined as WalletRecord | undefined };
 export const runState = run;
 
-/** The promise's outcome, or a failure with the text of `key` after `ms`. */
-export function withLimit<T>(p: Promise<T>, ms: number, key: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(human(key)), ms);
-  });
-  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
+/**
+ * The sale ids this page asked a wallet to `pay` with, by network: a wallet may send what it never
+ * reported. Kept in the browser too, so that a reload or the same sticker opened again knows them.
+ */
+const payAsked = new Set<string>();
+const PAY_ASKED_KEY = 'quimbel.pay.asked';
+const PAY_ASKED_KEEP = 100;
+const saleKey = (net: string, id: string) => `${net}:${id.toLowerCase()}`;
+
+function storedAsked(): string[] {
+  try {
+    const v: unknown = JSON.parse(localStorage.getItem(PAY_ASKED_KEY) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function notePayAsked(net: string, id: string): void {
+  const key = saleKey(net, id);
+  payAsked.add(key);
+  try {
+    const list = [...storedAsked().filter((k) => k !== key), key].slice(-PAY_ASKED_KEEP);
+    localStorage.setItem(PAY_ASKED_KEY, JSON.stringify(list));
+  } catch {
+    // this page still remembers it
+  }
+}
+
+const payWasAsked = (net: string, id: string) =>
+  payAsked.has(saleKey(net, id)) || storedAsked().includes(saleKey(net, id));
+
+/**
+ * The sale id is taken on the contract. When this page itself asked to pay with it, that payment
+ * is what took it: the invoice is paid and a fresh id would charge the buyer twice. A till's own id
+ * taken by someone else is swapped for a fresh one (the till watches for the amount, not the number);
+ * any other taken id ends the run.
+ */
+export function takenSale(inv: Invoice, net: string): void {
+  if (payWasAsked(net, inv.h)) throw human('paidOther');
+  if (!inv.ft) throw human('wUsed');
+  inv.h = newLocalId();
 }
 
 export async function readRpc(
@@ -257,11 +270,7 @@ export async function payWith(w: WalletRecord): Promise<void> {
     const call = (to: string, data: string, opts = {}) =>
       readRpc(net, 'eth_call', [{ to, data }, 'latest'], opts);
     if (wordValue(await call(contract, acceptedTokenData(token.a))) === 0n) throw human('wNotAccepted');
-    if (saleTaken(await call(contract, saleOfData(inv.h), { revertOk: true }))) {
-      if (!inv.ft) throw human('wUsed');
-      // The seller's till watches for the amount, not the number: a fresh one serves as well.
-      inv.h = newLocalId();
-    }
+    if (saleTaken(await call(contract, saleOfData(inv.h), { revertOk: true }))) takenSale(inv, net);
     const balance = wordValue(await call(token.a, balanceOfData(buyer)));
     if (balance < units) throw human('wNoMoney', `${fmtUnits(balance, token.d)} ${sym}`);
     if (wordValue(await readRpc(net, 'eth_getBalance', [buyer, 'latest'])) === 0n) throw human('wNoGas');
@@ -310,6 +319,7 @@ export async function payWith(w: WalletRecord): Promise<void> {
     alive();
     hintIn(false);
     let payHash: string;
+    notePayAsked(net, inv.h);
     try {
       payHash = await send(contract, payData(inv.m, token.a, units, inv.h));
     } finally {
@@ -332,6 +342,13 @@ export async function payWith(w: WalletRecord): Promise<void> {
   } catch (e) {
     hintOff();
     if (e instanceof Abandoned || gen !== run.gen) return;
+    if (e instanceof HumanError && e.key === 'paidOther') {
+      // Nothing to retry: the status watch shows the paid state.
+      stepSet(stage, '');
+      notice(e.message, '');
+      run.busy = false;
+      return;
+    }
     stepSet(stage, 'fail');
     notice(walletError(e), 'bad');
     show('wRetry', true);

@@ -8,6 +8,7 @@ import { isSolNet } from './config.ts';
 import { $, expiredNow, page, show } from './core.ts';
 import { invoiceRecord, solPayQuery } from './invoice.ts';
 import { langState, t } from './lang.ts';
+import { HumanError, LIMITS, withLimit } from './limits.ts';
 
 const MAINNET = 'solana:mainnet';
 /** The page waits this long for the server's transaction; a silent server must not hold the button. */
@@ -116,13 +117,15 @@ export async function solPayInjected(): Promise<void> {
     let address = '';
     let account: unknown;
     if (std) {
-      const got = (await std.features!['standard:connect'].connect()) as {
-        accounts?: { address?: unknown }[];
-      };
+      const got = (await withLimit(
+        Promise.resolve(std.features!['standard:connect'].connect()),
+        LIMITS.accounts,
+        'wStuck',
+      )) as { accounts?: { address?: unknown }[] };
       account = got?.accounts?.[0] ?? std.accounts?.[0];
       address = String((account as { address?: unknown })?.address ?? '');
     } else {
-      const got = await inj!.connect!();
+      const got = await withLimit(inj!.connect!(), LIMITS.accounts, 'wStuck');
       address = String(got?.publicKey ?? inj!.publicKey ?? '');
     }
     if (!isSolAddress(address)) throw new Error('no account');
@@ -132,21 +135,33 @@ export async function solPayInjected(): Promise<void> {
     const message = tx.slice(65);
     if (std) {
       const f = std.features!['solana:signAndSendTransaction'];
+      const signAndSend = (transaction: Uint8Array) =>
+        withLimit(
+          Promise.resolve(f.signAndSendTransaction({ account, transaction, chain: MAINNET })),
+          LIMITS.sendTx,
+          'wStuck',
+        );
       try {
-        await f.signAndSendTransaction({ account, transaction: tx, chain: MAINNET });
+        await signAndSend(tx);
       } catch (e) {
         if (!/serializeMessage/i.test(String((e as Error)?.message ?? e))) throw e;
-        await f.signAndSendTransaction({ account, transaction: solV0(message), chain: MAINNET });
+        await signAndSend(solV0(message));
       }
     } else if (inj!.isPhantom && typeof inj!.request === 'function') {
-      await inj!.request({ method: 'signAndSendTransaction', params: { message: b58enc(message) } });
+      await withLimit(
+        inj!.request({ method: 'signAndSendTransaction', params: { message: b58enc(message) } }),
+        LIMITS.sendTx,
+        'wStuck',
+      );
     } else {
       throw new Error(t('solPayOld'));
     }
     sol.sent = true;
   } catch (e) {
     const err = $('solPayErr');
-    err.textContent = t('solPayFail') + String((e as Error)?.message ?? e).slice(0, 120);
+    // The page's own sentences stay whole; a wallet's message is cut.
+    const why = e instanceof HumanError ? e.message : String((e as Error)?.message ?? e).slice(0, 120);
+    err.textContent = t('solPayFail') + why;
     err.hidden = false;
   } finally {
     sol.busy = false;

@@ -1,6 +1,21 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { ageText, curOn, fromManual, fromTill, manualAmount, readTillPayload, tillNetsOf } from './till.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { STATUS_LIMIT_MS } from './core.ts';
+import { langState } from './lang.ts';
+import { TABLES } from './texts.ts';
+import {
+  ageText,
+  curOn,
+  fromManual,
+  fromTill,
+  manualAmount,
+  readTillPayload,
+  startTill,
+  tillNetsOf,
+  tillState,
+} from './till.ts';
 
 const M = '0x2222222222222222222222222222222222222222';
 const SM = '9WzDXwBbmkg8ZTbNMqUxvQRAyrZzDsGYdLVL9zYtAWWM';
@@ -78,5 +93,54 @@ describe('amounts by hand and the age line', () => {
     expect(ageText(5)).toEqual(['tillAgeSec', 5]);
     expect(ageText(59)).toEqual(['tillAgeSec', 59]);
     expect(ageText(100)).toEqual(['tillAgeMin', 1]);
+  });
+});
+
+describe('a till server that never answers', () => {
+  it('each ask is bounded, none is sent while one is out, and the buyer hears the till is offline', async () => {
+    const html = readFileSync(join(__dirname, 'index.html'), 'utf8');
+    document.body.innerHTML = html.slice(
+      html.indexOf('<body'),
+      html.indexOf('<script', html.indexOf('<body')),
+    );
+    langState.lang = 'en';
+    vi.useFakeTimers();
+    // The time limit runs on the test's clock.
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const c = new AbortController();
+      setTimeout(() => c.abort(new DOMException('timed out', 'TimeoutError')), ms);
+      return c.signal;
+    });
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      asked.push(url);
+      return new Promise((_, fail) => {
+        init?.signal?.addEventListener('abort', () => fail(init.signal?.reason));
+      });
+    });
+    try {
+      startTill({ m: M, k: 3, net: 'bnb', n: 'Shop' });
+      const problem = document.getElementById('tillProblem') as HTMLElement;
+      await vi.advanceTimersByTimeAsync(STATUS_LIMIT_MS - 1);
+      expect(asked).toHaveLength(1);
+      expect(tillState.polls).toBe(1);
+      // The first ask times out and the same beat sends the second; one failure alone says nothing.
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked).toHaveLength(2);
+      expect(problem.hidden).toBe(true);
+      await vi.advanceTimersByTimeAsync(STATUS_LIMIT_MS - 1);
+      expect(asked).toHaveLength(2);
+      expect(tillState.polls).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(tillState.polls).toBe(asked.length);
+      expect(problem.hidden).toBe(false);
+      expect(problem.textContent).toBe(TABLES.en.tillOffline);
+    } finally {
+      clearInterval(tillState.timer);
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      langState.lang = 'ru';
+    }
   });
 });

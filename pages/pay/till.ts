@@ -4,7 +4,7 @@
 import { tillNumberOf } from '../../common/links/tillSticker.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { KNOWN_NETS, type NetCode, netName, TOKENS, tokenOf } from './config.ts';
-import { $, nowSec, page, render, setState, show, watch } from './core.ts';
+import { $, nowSec, page, render, STATUS_LIMIT_MS, setState, show, watch } from './core.ts';
 import { type Invoice, isAddr, isHash, newLocalId, payloadObject, safeWalletBase } from './invoice.ts';
 import { t } from './lang.ts';
 
@@ -74,6 +74,8 @@ const till = {
   ageTimer: undefined as ReturnType<typeof setInterval> | undefined,
   manual: false,
   gaveUp: false,
+  /** An ask is out: the next beat sends nothing and counts nothing. */
+  busy: false,
 };
 
 const curOf = (d: TillAnswer) => (typeof d.cur === 'string' && d.cur ? d.cur : 'USDT');
@@ -150,6 +152,7 @@ async function askTill(): Promise<void> {
     if (till.gaveUp) tillSay('tillGaveUp');
     return;
   }
+  if (till.busy) return;
   if (till.polls > TILL_GIVE_UP && !till.now) {
     clearInterval(till.timer);
     till.gaveUp = true;
@@ -160,8 +163,10 @@ async function askTill(): Promise<void> {
   till.polls++;
   const q = `m=${encodeURIComponent(s.m)}&k=${encodeURIComponent(String(s.k))}&net=${encodeURIComponent(s.net)}${chain ? '&chain=1' : ''}`;
   let d: TillAnswer;
+  till.busy = true;
   try {
-    const res = await fetch(`/api/till?${q}`);
+    // A server that never answers counts as a failed ask, so the buyer hears the till is offline.
+    const res = await fetch(`/api/till?${q}`, { signal: AbortSignal.timeout(STATUS_LIMIT_MS) });
     if (!res.ok) return;
     d = (await res.json()) as TillAnswer;
     if (!d || typeof d !== 'object') throw new Error('not an object');
@@ -169,6 +174,8 @@ async function askTill(): Promise<void> {
     till.fails++;
     if (till.fails >= 2 && !till.now) tillSay('tillOffline');
     return;
+  } finally {
+    till.busy = false;
   }
   if (!till.sticker) return; // the buyer went on to pay meanwhile
   till.fails = 0;

@@ -5,7 +5,6 @@ import { bioInfo } from './bio.ts';
 import { closeConfirm, confirmSensitive } from './confirm.ts';
 import { showEl } from './dom.ts';
 import { hooks } from './hooks.ts';
-import type { DictKey } from './i18n.ts';
 import { t } from './i18n.ts';
 import { AUTO_LOCK_MS, autoLock, installAutoLock, installVaultGuard, lockNow } from './lock.ts';
 import { type AppState, app } from './state.ts';

@@ -7,6 +7,7 @@ import { isInvoiceId, newInvoiceId, refFromInvoice } from '../../common/links/in
 import { writePayLink } from '../../common/links/payLink.ts';
 import { writeSolanaPayRequestLink } from '../../common/links/solanaPay.ts';
 import { type WebInvoicePayload, writeWebInvoiceLink } from '../../common/links/webInvoice.ts';
+import { decimalUnits } from '../../common/sol/amounts.ts';
 import { isAddress } from '../../common/sol/base58.ts';
 import { copyText } from '../core/clipboard.ts';
 import { NETWORKS, type NetKey, SITE_DEFAULT } from '../core/config.ts';
@@ -75,9 +76,7 @@ export function buildPayLink(o: BuildPayLinkParameters): string {
  * had to round would ask for another amount than the ticket's.
  */
 function exactUnits(amount: string | undefined, decimals: number): bigint | null {
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(amount ?? '');
-  if (!m || (m[2] ?? '').length > decimals) return null;
-  return BigInt(m[1] + (m[2] ?? '').padEnd(decimals, '0'));
+  return decimalUnits(amount ?? '', decimals);
 }
 
 /**

@@ -1,8 +1,7 @@
 // Amounts of the swap sheet between what the user typed and base units. A swap is signed for the exact
 // base units shown, so an amount with more digits than the coin has is refused, never cut.
 import { formatUnits } from 'viem';
-
-const PLAIN_DECIMAL = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
+import { decimalUnits } from '../../common/sol/amounts.ts';
 
 /**
  * The typed amount in base units, as decimal text; nothing when it is not a plain decimal or has more
@@ -10,11 +9,7 @@ const PLAIN_DECIMAL = /^(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)$/;
  * @example swapUnits('1.5', 6) // '1500000'; swapUnits('1.0000001', 6) // null
  */
 export function swapUnits(text: string, decimals: number): string | null {
-  const s = text.trim();
-  if (!PLAIN_DECIMAL.test(s)) return null;
-  const [whole, fraction = ''] = s.split('.');
-  if (fraction.length > decimals) return null;
-  return BigInt((whole || '0') + fraction.padEnd(decimals, '0')).toString();
+  return decimalUnits(text.trim(), decimals, { barePoint: true })?.toString() ?? null;
 }
 
 /** Base units as the amount field takes them: the coin's decimals, no trailing zeros, 12.0 as 12. */
