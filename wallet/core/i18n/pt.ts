@@ -785,6 +785,20 @@ const pt: Record<string, string> = {
     'A rede ainda não confirmou a aprovação. Aguarde um minuto e toque em “Trocar” novamente — não será preciso aprovar duas vezes.',
   // Refunds
   ka84ecec4: 'Esta compra já foi devolvida ao comprador. Nada foi enviado.',
+  // Solana swap and bridge
+  ke7d5bd41: 'Na Solana só trocamos para ou de USDC ou USDT.',
+  k637fc961:
+    'Este par ainda não pode ser trocado na Solana: a carteira do serviço não tem conta para esta moeda. Tente outro par.',
+  k73640336: 'A verificação da troca falhou: ',
+  kef908221: '. Nada foi enviado.',
+  keb08ac5d: 'Este par não pode ser trocado entre redes.',
+  k70a3d43d: 'Esta carteira não tem endereço nessa rede.',
+  k57bcc1ce: 'Enviado para a ponte. Aguardando a chegada em ',
+  k32c83bb5: 'Pronto! As moedas chegaram em ',
+  kc9f91e28:
+    'A ponte não conseguiu concluir a troca e está devolvendo as moedas para sua carteira na rede de origem. Transação: ',
+  kdfbd4053:
+    'A ponte ainda está trabalhando — normalmente segundos, às vezes minutos. As moedas chegarão ao seu próprio endereço em ',
 };
 
 export default pt;

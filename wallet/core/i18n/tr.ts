@@ -776,6 +776,19 @@ const tr: Record<string, string> = {
     'Ağ onayı henüz doğrulamadı. Bir dakika bekleyin ve “Takas et” düğmesine tekrar basın — ikinci kez onay vermeniz gerekmeyecek.',
   // Refunds
   ka84ecec4: 'Bu satın alma alıcıya zaten iade edildi. Hiçbir şey gönderilmedi.',
+  // Solana swap and bridge
+  ke7d5bd41: "Solana'da yalnızca USDC veya USDT'ye ya da bunlardan takas yapıyoruz.",
+  k637fc961:
+    "Bu çift henüz Solana'da takas edilemiyor: hizmet cüzdanının bu coin için hesabı yok. Başka bir çift deneyin.",
+  k73640336: 'Takas denetimi başarısız: ',
+  kef908221: '. Hiçbir şey gönderilmedi.',
+  keb08ac5d: 'Bu çift ağlar arasında takas edilemez.',
+  k70a3d43d: 'Bu cüzdanın o ağda adresi yok.',
+  k57bcc1ce: 'Köprüye gönderildi. Şu ağa ulaşması bekleniyor: ',
+  k32c83bb5: 'Tamam! Coinler şu ağa ulaştı: ',
+  kc9f91e28: 'Köprü takası tamamlayamadı ve coinleri asıl ağdaki cüzdanınıza iade ediyor. İşlem: ',
+  kdfbd4053:
+    'Köprü hâlâ çalışıyor — genellikle saniyeler, bazen dakikalar sürer. Coinler kendi adresinize şu ağda ulaşacak: ',
 };
 
 export default tr;
