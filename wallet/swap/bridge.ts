@@ -5,23 +5,21 @@
 // the deposit is the bridge's own transaction, sent after an exact approval, and the fee a small
 // transfer sent only once the deposit is confirmed.
 import { type Address, encodeFunctionData, erc20Abi, type Hex } from 'viem';
-import { readContract, sendTransaction } from 'viem/actions';
+import { sendTransaction } from 'viem/actions';
 import { b58dec } from '../../common/sol/base58.ts';
 import { concatBytes, u32le, u64le } from '../../common/sol/bytes.ts';
 import { compile, type SolInstruction, serialize } from '../../common/sol/compile.ts';
 import { SOL } from '../../common/sol/index.ts';
-import { approveExact } from '../chain/approve.ts';
-import { ERC20_ABI, erc20 } from '../chain/erc20.ts';
-import { evmSigner, getEvmProvider } from '../chain/provider.ts';
+import { evmSigner } from '../chain/provider.ts';
 import { solRpc } from '../chain/solRpc.ts';
 import { waitTx } from '../chain/waitTx.ts';
 import { ENABLED_NETS, NETWORKS, type NetKey, SOLPAY } from '../core/config.ts';
-import { withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
 import { SWAP_FEE_TO, SWAP_SLIPPAGE_BPS } from './constants.ts';
 import { plainErr } from './errors.ts';
 import { myAta } from './jupiter.ts';
+import { allowExactly } from './kyber.ts';
 import { swapTokens } from './lists.ts';
 import {
   hexBytes,
@@ -178,20 +176,7 @@ async function depositFromEvm(q: SwapQuote, fresh: SwapQuote, sheet: SwapSheet):
     for (const item of step.items) {
       if (step.id === 'approve') {
         // The bridge's own approval is never sent: the wallet approves exactly what goes in.
-        const token = coin.address as Address;
-        const allowance = await withTimeout(
-          readContract(getEvmProvider(app.network), {
-            address: token,
-            abi: ERC20_ABI,
-            functionName: 'allowance',
-            args: [me, depository],
-          }),
-        );
-        if (allowance < bridgeIn) {
-          sheet.button(t('k5ae16800'));
-          if (!(await approveExact(erc20(token, signer), depository, bridgeIn, allowance)))
-            throw plainErr(t('kac8bd84b'));
-        }
+        await allowExactly(signer, coin.address as Address, depository, bridgeIn, sheet);
         continue;
       }
       sheet.button(t('k4ebeca59'));

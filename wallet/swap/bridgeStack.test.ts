@@ -18,11 +18,10 @@ import {
   setBridge,
 } from '../../devnet/outside/bridge.ts';
 import { RELAY_DEPOSITORY } from '../../devnet/outside/bridgeDepository.ts';
-import { ataAddress } from '../../devnet/solana/fund.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
 import { loadPage, setPageUrl } from '../core/testing/page.ts';
-import { tokenAmountOf } from './solChecks.ts';
+import { loadSwapWallet, type SwapWallet, sheetDriver, solReader } from './stack.fixture.ts';
 
 const LONG = 120_000;
 const PASS = 'bridge stack password';
@@ -34,83 +33,31 @@ const ERC20 = parseAbi([
   'function allowance(address, address) view returns (uint256)',
 ]);
 
-async function loadWallet() {
-  vi.resetModules();
-  return {
-    install: await import('./install.ts'),
-    sheet: await import('./sheet.ts'),
-    relay: await import('./relay.ts'),
-    swapState: (await import('./state.ts')).swapState,
-    state: await import('../core/state.ts'),
-    i18n: await import('../core/i18n.ts'),
-    dom: await import('../core/dom.ts'),
-    confirm: await import('../core/confirm.ts'),
-    vault: await import('../core/vault.ts'),
-  };
-}
-type Wallet = Awaited<ReturnType<typeof loadWallet>>;
-
 let stack: Stack;
-let W: Wallet;
+let W: SwapWallet;
 let sol: string;
+let S: ReturnType<typeof sheetDriver>;
+const { lamports, splOf } = solReader(() => stack.solanaUrl);
 
 type Net = 'bnb' | 'eth' | 'base';
 const chain = (net: Net) => createClient({ transport: http(stack.rpc[net], { retryCount: 0 }) });
-const t = (k: string) => W.i18n.t(k);
-const node = <T extends HTMLElement = HTMLElement>(id: string) => {
-  const e = W.dom.el<T>(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-};
-const text = (id: string) => node(id).textContent ?? '';
-const checkFailed = (code: string) => t('k73640336') + code + t('kef908221');
+const t = (k: string) => S.t(k);
+const node = <T extends HTMLElement = HTMLElement>(id: string) => S.node<T>(id);
+const text = (id: string) => S.text(id);
+const checkFailed = (code: string) => S.checkFailed(code);
 const tokenOf = (net: Net, token: Address, who: Address) =>
   readContract(chain(net), { address: token, abi: ERC20, functionName: 'balanceOf', args: [who] });
 const nonce = (net: Net = 'bnb') => getTransactionCount(chain(net), { address: FUNDED });
 const quotes = () => bridgeRequests().filter((r) => r.method === 'POST');
 const statuses = () => bridgeRequests().filter((r) => r.method === 'GET');
-
-async function rpc(method: string, params: unknown[]): Promise<any> {
-  const r = await fetch(stack.solanaUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  return ((await r.json()) as { result?: unknown }).result;
-}
-const lamports = async (addr: string) => BigInt((await rpc('getBalance', [addr])).value);
-const splOf = async (owner: string, mint: string) => {
-  const { value } = await rpc('getMultipleAccounts', [[ataAddress(owner, mint)], { encoding: 'base64' }]);
-  return tokenAmountOf(value[0]);
-};
+const press = () => S.press();
 
 /** Opens the sheet on `net`, picks the target network, the pair and the amount, and waits for the quote. */
 async function quoted(net: 'bnb' | 'solana', from: string, toNet: string, to: string, amount: string) {
   W.state.app.network = net;
-  W.sheet.openSwap(from);
-  node<HTMLSelectElement>('swapToNet').value = toNet;
-  W.sheet.swapPickNet();
-  node<HTMLSelectElement>('swapTo').value = to;
-  W.sheet.swapPick('to');
-  node<HTMLInputElement>('swapAmount').value = amount;
-  await W.sheet.swapQuote();
-  expect(text('swapWarn'), 'the quote is free of failures').toBe('');
-  expect(W.swapState.quote?.bridge).toBe(true);
-  return W.swapState.quote!;
-}
-
-/** Presses the swap button and gives the password when the confirmation asks for it. */
-async function press(): Promise<void> {
-  const pressed = W.sheet.doSwap();
-  const asked = await Promise.race([
-    vi.waitFor(() => expect(node('confirmModal').hidden).toBe(false), { timeout: 10_000 }).then(() => true),
-    pressed.then(() => false),
-  ]);
-  if (asked) {
-    node<HTMLInputElement>('confirmPass').value = PASS;
-    await W.confirm.confirmSubmit();
-  }
-  await pressed;
+  const q = await S.quoted(from, to, amount, toNet);
+  expect(q.bridge).toBe(true);
+  return q;
 }
 
 beforeAll(async () => {
@@ -118,7 +65,8 @@ beforeAll(async () => {
   setPageUrl(`${stack.hostUrl}/`);
   const keys = await walletFromMnemonicAll(FUNDED_PHRASE);
   sol = keys.solana.address;
-  W = await loadWallet();
+  W = await loadSwapWallet();
+  S = sheetDriver(W, PASS);
   loadPage();
   W.install.installSwap();
   const wallet = { ...keys, name: 'bridge', n: 1, id: 'bridgestack00000' };
@@ -416,7 +364,7 @@ describe('the get lists and the fee of another network', () => {
     expect(Object.keys(W.relay.relayTokensOf('solana'))).toEqual(['SOL', 'USDT', 'USDC']);
     expect(Object.keys(W.relay.relayTokensOf('base'))).toEqual(['ETH', 'USDC']);
     // A SOL fee below the rent minimum to a fee wallet that holds nothing goes through the bridge.
-    const { SOLPAY } = await import('../core/config.ts');
+    const { SOLPAY } = W.config;
     const kept = SOLPAY.treasury;
     (SOLPAY as { treasury: string }).treasury = '4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T';
     try {

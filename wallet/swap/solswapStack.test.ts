@@ -3,7 +3,7 @@
 // bases on the stack's host, its pool and the route program's stand-in on the local Solana node, the
 // fee wallet's dollar accounts opened by the stack. A swap is judged by what the node holds afterwards;
 // a refused one by the wallet's lamports, which no sent transaction can leave unchanged.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL } from '../../common/deployment.ts';
 import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { resetSolSwap, type SolSwapMode, setSolSwap, solSwapRequests } from '../../devnet/outside/solswap.ts';
@@ -11,7 +11,7 @@ import { ataAddress } from '../../devnet/solana/fund.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
 import { loadPage, setPageUrl } from '../core/testing/page.ts';
-import { tokenAmountOf } from './solChecks.ts';
+import { loadSwapWallet, type SwapWallet, sheetDriver, solReader } from './stack.fixture.ts';
 
 const LONG = 120_000;
 const PASS = 'solana swap stack password';
@@ -20,81 +20,28 @@ const USDC = LOCAL.tokens.solana.USDC;
 const USDT = LOCAL.tokens.solana.USDT;
 const TREASURY = LOCAL.solTreasury;
 
-async function loadWallet() {
-  vi.resetModules();
-  return {
-    install: await import('./install.ts'),
-    sheet: await import('./sheet.ts'),
-    jupiter: await import('./jupiter.ts'),
-    swapState: (await import('./state.ts')).swapState,
-    state: await import('../core/state.ts'),
-    i18n: await import('../core/i18n.ts'),
-    dom: await import('../core/dom.ts'),
-    confirm: await import('../core/confirm.ts'),
-    vault: await import('../core/vault.ts'),
-  };
-}
-type Wallet = Awaited<ReturnType<typeof loadWallet>>;
-
 let stack: Stack;
-let W: Wallet;
+let W: SwapWallet;
 let me: string;
-
-const t = (k: string) => W.i18n.t(k);
-const node = <T extends HTMLElement = HTMLElement>(id: string) => {
-  const e = W.dom.el<T>(id);
-  if (!e) throw new Error(`#${id} is not in the page`);
-  return e;
-};
-const text = (id: string) => node(id).textContent ?? '';
-const checkFailed = (code: string) => t('k73640336') + code + t('kef908221');
-
-async function rpc(method: string, params: unknown[]): Promise<any> {
-  const r = await fetch(stack.solanaUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  return ((await r.json()) as { result?: unknown }).result;
-}
-const lamports = async (addr: string) => BigInt((await rpc('getBalance', [addr])).value);
-const tokens = async (owner: string, mint: string) => {
-  const { value } = await rpc('getMultipleAccounts', [[ataAddress(owner, mint)], { encoding: 'base64' }]);
-  return tokenAmountOf(value[0]);
-};
+let S: ReturnType<typeof sheetDriver>;
+const { lamports, splOf: tokens } = solReader(() => stack.solanaUrl);
+const t = (k: string) => S.t(k);
+const node = <T extends HTMLElement = HTMLElement>(id: string) => S.node<T>(id);
+const text = (id: string) => S.text(id);
+const checkFailed = (code: string) => S.checkFailed(code);
 const built = () => solSwapRequests().filter((r) => r.method === 'POST');
-
-/** Opens the sheet with a pair and an amount and waits for the quote to be on screen. */
-async function quoted(from: string, to: string, amount: string): Promise<void> {
-  W.sheet.openSwap(from);
-  node<HTMLSelectElement>('swapTo').value = to;
-  W.sheet.swapPick('to');
-  node<HTMLInputElement>('swapAmount').value = amount;
-  await W.sheet.swapQuote();
-  expect(text('swapWarn'), 'the quote is free of failures').toBe('');
-  expect(W.swapState.quote).not.toBeNull();
-}
-
-/** Presses the swap button and gives the password when the confirmation asks for it. */
-async function press(): Promise<void> {
-  const pressed = W.sheet.doSwap();
-  const asked = await Promise.race([
-    vi.waitFor(() => expect(node('confirmModal').hidden).toBe(false), { timeout: 10_000 }).then(() => true),
-    pressed.then(() => false),
-  ]);
-  if (asked) {
-    node<HTMLInputElement>('confirmPass').value = PASS;
-    await W.confirm.confirmSubmit();
-  }
-  await pressed;
-}
+const quoted = async (from: string, to: string, amount: string) => {
+  await S.quoted(from, to, amount);
+};
+const press = () => S.press();
 
 beforeAll(async () => {
   stack = await startStack({ quiet: true });
   setPageUrl(`${stack.hostUrl}/`);
   const keys = await walletFromMnemonicAll(FUNDED_PHRASE);
   me = keys.solana.address;
-  W = await loadWallet();
+  W = await loadSwapWallet();
+  S = sheetDriver(W, PASS);
   loadPage();
   W.install.installSwap();
   const wallet = { ...keys, name: 'solana swap', n: 1, id: 'solswapstack0000' };
@@ -290,7 +237,7 @@ describe('refused before anything is signed', () => {
   it('a fee wallet without an account for the dollar coin refuses the pair in words', {
     timeout: LONG,
   }, async () => {
-    const { SOLPAY } = await import('../core/config.ts');
+    const { SOLPAY } = W.config;
     const kept = SOLPAY.treasury;
     // A fee wallet that holds nothing: no account for any coin.
     (SOLPAY as { treasury: string }).treasury = '4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T';

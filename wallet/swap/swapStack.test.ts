@@ -20,6 +20,7 @@ import {
   getLogs,
   getTransactionCount,
   readContract,
+  waitForTransactionReceipt,
   writeContract,
 } from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -105,7 +106,7 @@ async function send(
 ) {
   const account = privateKeyToAccount(key);
   const client = createClient({ account, transport: http(stack.rpc[net], { retryCount: 0 }) });
-  await writeContract(client, {
+  const hash = await writeContract(client, {
     address: token,
     abi: TOKEN,
     functionName: fn,
@@ -113,6 +114,8 @@ async function send(
     chain: null,
     account,
   });
+  // The chains mine a block a second: the wallet must see the coins before it is asked to swap them.
+  await waitForTransactionReceipt(client, { hash, pollingInterval: 100 });
 }
 
 /** A fresh wallet with `coin` of the network coin and `dollars` USDT, opened in the app. */
@@ -499,7 +502,7 @@ describe('the router on the local chains', () => {
       });
     await expect(swap(out + 1n)).rejects.toThrow(/Return amount is not enough/);
     const before = await getBalance(anvil(), { address: me.address });
-    await swap(out);
+    await waitForTransactionReceipt(client, { hash: await swap(out), pollingInterval: 100 });
     expect(await getBalance(anvil(), { address: me.address })).toBeGreaterThan(
       before + out - parseEther('0.01'),
     );
