@@ -8,7 +8,6 @@ import { type Address, createClient, http, parseAbi, parseEther } from 'viem';
 import { getBalance, getTransactionCount, readContract } from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCAL } from '../../common/deployment.ts';
-import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { FUNDED } from '../../devnet/evm.ts';
 import {
   type BridgeMode,
@@ -19,9 +18,7 @@ import {
 } from '../../devnet/outside/bridge.ts';
 import { RELAY_DEPOSITORY } from '../../devnet/outside/bridgeDepository.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
-import { walletFromMnemonicAll } from '../core/derive.ts';
-import { loadPage, setPageUrl } from '../core/testing/page.ts';
-import { loadSwapWallet, type SwapWallet, sheetDriver, solReader } from './stack.fixture.ts';
+import { openFundedWallet, type SwapWallet, type sheetDriver, solReader } from './stack.fixture.ts';
 
 const LONG = 120_000;
 const PASS = 'bridge stack password';
@@ -62,16 +59,9 @@ async function quoted(net: 'bnb' | 'solana', from: string, toNet: string, to: st
 
 beforeAll(async () => {
   stack = await startStack({ quiet: true });
-  setPageUrl(`${stack.hostUrl}/`);
-  const keys = await walletFromMnemonicAll(FUNDED_PHRASE);
+  let keys: { solana: { address: string } };
+  ({ W, S, keys } = await openFundedWallet(stack, 'bnb', PASS));
   sol = keys.solana.address;
-  W = await loadSwapWallet();
-  S = sheetDriver(W, PASS);
-  loadPage();
-  W.install.installSwap();
-  const wallet = { ...keys, name: 'bridge', n: 1, id: 'bridgestack00000' };
-  Object.assign(W.state.app, { network: 'bnb', wallet, flowStage: 'ready' });
-  await W.vault.persistVault(W.state.app.wallet!, PASS);
 }, LONG);
 afterAll(() => stack?.stop(), LONG);
 beforeEach(() => {

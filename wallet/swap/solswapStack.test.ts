@@ -5,13 +5,10 @@
 // a refused one by the wallet's lamports, which no sent transaction can leave unchanged.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL } from '../../common/deployment.ts';
-import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { resetSolSwap, type SolSwapMode, setSolSwap, solSwapRequests } from '../../devnet/outside/solswap.ts';
 import { ataAddress } from '../../devnet/solana/fund.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
-import { walletFromMnemonicAll } from '../core/derive.ts';
-import { loadPage, setPageUrl } from '../core/testing/page.ts';
-import { loadSwapWallet, type SwapWallet, sheetDriver, solReader } from './stack.fixture.ts';
+import { openFundedWallet, type SwapWallet, type sheetDriver, solReader } from './stack.fixture.ts';
 
 const LONG = 120_000;
 const PASS = 'solana swap stack password';
@@ -37,16 +34,9 @@ const press = () => S.press();
 
 beforeAll(async () => {
   stack = await startStack({ quiet: true });
-  setPageUrl(`${stack.hostUrl}/`);
-  const keys = await walletFromMnemonicAll(FUNDED_PHRASE);
+  let keys: { solana: { address: string } };
+  ({ W, S, keys } = await openFundedWallet(stack, 'solana', PASS));
   me = keys.solana.address;
-  W = await loadSwapWallet();
-  S = sheetDriver(W, PASS);
-  loadPage();
-  W.install.installSwap();
-  const wallet = { ...keys, name: 'solana swap', n: 1, id: 'solswapstack0000' };
-  Object.assign(W.state.app, { network: 'solana', wallet, flowStage: 'ready' });
-  await W.vault.persistVault(W.state.app.wallet!, PASS);
   // The status is asked sooner than on the network, which confirms at once here.
   W.jupiter.SOL_STATUS.pauseMs = 50;
 }, LONG);

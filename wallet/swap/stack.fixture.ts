@@ -2,7 +2,12 @@
 // origin, the sheet driven as a person drives it (a pair, an amount, the button and the password), and
 // plain reads of the local Solana node.
 import { expect, vi } from 'vitest';
+import { FUNDED_PHRASE } from '../../devnet/anvil.ts';
 import { ataAddress } from '../../devnet/solana/fund.ts';
+import type { Stack } from '../../devnet/stack.ts';
+import type { NetKey } from '../core/config.ts';
+import { walletFromMnemonicAll } from '../core/derive.ts';
+import { loadPage, setPageUrl } from '../core/testing/page.ts';
 import { tokenAmountOf } from './solChecks.ts';
 
 /** The wallet's modules, loaded after the page's address is the stack's, so that the profile points there. */
@@ -23,6 +28,22 @@ export async function loadSwapWallet() {
   };
 }
 export type SwapWallet = Awaited<ReturnType<typeof loadSwapWallet>>;
+
+/**
+ * The page on the stack's origin with the swap installed and the funded phrase's wallet open on `network`,
+ * its vault written under `pass` so that the confirmation can be answered.
+ */
+export async function openFundedWallet(stack: Stack, network: NetKey, pass: string) {
+  setPageUrl(`${stack.hostUrl}/`);
+  const keys = await walletFromMnemonicAll(FUNDED_PHRASE);
+  const W = await loadSwapWallet();
+  loadPage();
+  W.install.installSwap();
+  const wallet = { ...keys, name: 'funded', n: 1, id: 'swapstackfunded0' };
+  Object.assign(W.state.app, { network, wallet, flowStage: 'ready' });
+  await W.vault.persistVault(W.state.app.wallet!, pass);
+  return { W, S: sheetDriver(W, pass), keys };
+}
 
 /** The sheet of a loaded wallet, driven through its own handlers; `pass` answers the confirmation. */
 export function sheetDriver(W: SwapWallet, pass: string) {
