@@ -184,6 +184,33 @@ describe('from Solana', () => {
     );
   });
 
+  it('asks the bridge for the fee when a SOL fee cannot open the empty fee wallet, and adds no fee instruction', {
+    timeout: LONG,
+  }, async () => {
+    const { SOLPAY } = W.config;
+    const kept = SOLPAY.treasury;
+    const empty = '4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T';
+    (SOLPAY as { treasury: string }).treasury = empty;
+    W.relay.bridgeFeeReady.clear();
+    try {
+      const before = await lamports(sol);
+      // 0.5 % of 0.1 SOL is below the rent minimum of an empty account.
+      const q = await quoted('solana', 'SOL', 'bnb', 'BNB', '0.1');
+      expect(q).toMatchObject({ feeIn: '0', bridgeIn: '100000000' });
+      expect((quotes()[0].body as Record<string, unknown>).appFees).toEqual([
+        { recipient: FEE_TO, fee: '50' },
+      ]);
+      await press();
+      expect(text('swapInfo')).toMatch(t('k32c83bb5'));
+      const spent = before - (await lamports(sol));
+      expect(spent >= 100_000_000n && spent < 100_100_000n).toBe(true);
+      expect(await lamports(empty)).toBe(0n);
+    } finally {
+      (SOLPAY as { treasury: string }).treasury = kept;
+      W.relay.bridgeFeeReady.clear();
+    }
+  });
+
   it('forgets the quote before the send, so a second press after a lost answer deposits nothing', {
     timeout: LONG,
   }, async () => {

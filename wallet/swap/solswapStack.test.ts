@@ -258,6 +258,28 @@ describe('the rate guard and the second press', () => {
     expect(text('swapInfo')).toMatch(t('k764201bc'));
   });
 
+  it('a swap whose status never comes shows the still-confirming line and leaves the button off', {
+    timeout: LONG,
+  }, async () => {
+    W.jupiter.SOL_STATUS.tries = 3;
+    stack.fault('solana/a', 'drop:getSignatureStatuses');
+    stack.fault('api/solrpc', 'drop:getSignatureStatuses');
+    try {
+      const before = await tokens(me, USDT);
+      await quoted('USDC', 'USDT', '2');
+      await press();
+      expect(text('swapInfo')).toMatch(new RegExp(`^${t('kceeae328')}.*/tx/[1-9A-HJ-NP-Za-km-z]{80,90}$`));
+      expect(W.swapState.quote).toBeNull();
+      expect(node<HTMLButtonElement>('swapBtn').disabled).toBe(true);
+      // It was sent all the same.
+      expect((await tokens(me, USDT)) - before).toBe(1_990_000n);
+    } finally {
+      W.jupiter.SOL_STATUS.tries = 30;
+      stack.fault('solana/a', 'ok');
+      stack.fault('api/solrpc', 'ok');
+    }
+  });
+
   it('forgets the quote before the send, so a second press after a lost answer sends nothing', {
     timeout: LONG,
   }, async () => {
