@@ -248,6 +248,7 @@ export async function solDoSwap(q: SwapQuote, sheet: SwapSheet): Promise<void> {
   const coins = swapTokens();
   const give = coins[q.from];
   const get = coins[q.to];
+  if (!give || !get) throw plainErr(t('ke7d5bd41'));
   const giveAta = give.native ? wsolAta : await myAta(me, give.address);
   const getAta = get.native ? wsolAta : await myAta(me, get.address);
   const watch = watchList([q.feeAta, me, giveAta, getAta], writableKeys(decoded.keys, decoded.header));
