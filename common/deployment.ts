@@ -55,6 +55,10 @@ export type Deployment = {
   swapApi: string;
   /** The wallet that takes the app's swap fee; empty hides swapping on EVM networks. */
   swapFeeTo: string;
+  /** Bases of the Solana swap API (version 1), the primary first, each ending in /swap/v1; none hides it. */
+  jupApis: readonly string[];
+  /** Base address of the bridge API; empty hides bridging. */
+  relayApi: string;
 };
 
 const NO_CONTRACTS: ContractSetting = { pay: '', token: '', usdt: '', charges: '', names: '', payOld: '' };
@@ -146,6 +150,8 @@ export const PRODUCTION: Deployment = {
   swapApi: 'https://aggregator-api.kyberswap.com',
   // The maker's development wallet is not known to this build: swapping stays hidden until it is set.
   swapFeeTo: '',
+  jupApis: ['https://lite-api.jup.ag/swap/v1', 'https://api.jup.ag/swap/v1'],
+  relayApi: 'https://api.relay.link',
 };
 
 // The local stack is reached through the host that serves the page, whatever port it runs on.
@@ -242,6 +248,9 @@ export const LOCAL: Deployment = {
   swapApi: `${LOCAL_ORIGIN}/aggregator`,
   // Account #11 of the funded phrase: it takes the swap fee and nothing else.
   swapFeeTo: '0x71bE63f3384f5fb98995898A86B02Fb2426c5788',
+  // The Solana swap service's two stand-in bases and the bridge's, on the stack's host.
+  jupApis: [`${LOCAL_ORIGIN}/solswap/a/swap/v1`, `${LOCAL_ORIGIN}/solswap/b/swap/v1`],
+  relayApi: `${LOCAL_ORIGIN}/bridge`,
 };
 
 // Outside a build (node-side tools) the constant is not defined: those run against the local stack.

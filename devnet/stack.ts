@@ -17,6 +17,7 @@ import { createFaultProxy, type FaultMode } from './faults.ts';
 import { startHost } from './host.ts';
 import { aggregatorRoutes } from './outside/aggregator.ts';
 import { placeRouter, ROUTER_COIN_USD } from './outside/aggregatorRouter.ts';
+import { installSolanaAndBridge } from './outside/solanaAndBridge.ts';
 import { tronRoutes } from './outside/tron.ts';
 import { RELAY_NODE, stackRoutes } from './routes.ts';
 import { apiRoutes } from './server/api.ts';
@@ -254,6 +255,18 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       }),
       placeRouter(rpc.base, compiled, { dollars: [tokens.base.USDC], coinUsd: ROUTER_COIN_USD.eth }),
     ]);
+    // The Solana swap service's and the bridge's stand-ins: the pool and the programs' stand-ins on the
+    // Solana node, the depository on the EVM chains the bridge serves.
+    const outsideRoutes = await installSolanaAndBridge({
+      sol,
+      rpc: { bnb: rpc.bnb, eth: rpc.eth, base: rpc.base },
+      artifacts: compiled,
+      dollars: {
+        bnb: [tokens.bnb.USDT, tokens.bnb.USDC],
+        eth: [tokens.eth.USDT, tokens.eth.USDC],
+        base: [tokens.base.USDC],
+      },
+    });
     // Set up at once, one block per transaction; from here on the chains keep their own clock.
     await Promise.all(STACK_NETS.map((net) => mineEvery(rpc[net], BLOCK_SECONDS)));
     const proxy = createFaultProxy(localUpstreams(rpc, sol.url));
@@ -262,6 +275,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       ...apiRoutes({ rpc, solanaUrl: sol.url }),
       ...aggregatorRoutes({ bsc: rpc.bnb, ethereum: rpc.eth, base: rpc.base }),
       ...tronRoutes(),
+      ...outsideRoutes,
     ];
     const host = await startHost({ port: opts.port ?? 0, dir: DIST }, routes);
     running.push({

@@ -68,23 +68,31 @@ export async function placeRouter(rpcUrl: string, artifacts: Artifacts, plan: Ro
   const router = SWAP_ROUTER as Address;
   await anvil('anvil_setCode', [router, runtime]);
   await anvil('anvil_setBalance', [router, numberToHex(parseUnits(ROUTER_COINS.toString(), 18))]);
-  for (const token of plan.dollars) {
-    const decimals = await readContract(client, {
-      address: token,
-      abi: BALANCE_OF,
-      functionName: 'decimals',
-    });
-    const units = ROUTER_DOLLARS * 10n ** BigInt(decimals);
-    const slot = keccak256(
-      encodeAbiParameters([{ type: 'address' }, { type: 'uint256' }], [router, DOLLAR_BALANCES_SLOT]),
-    );
-    await anvil('anvil_setStorageAt', [token, slot, numberToHex(units, { size: 32 })]);
-    const held = await readContract(client, {
-      address: token,
-      abi: BALANCE_OF,
-      functionName: 'balanceOf',
-      args: [router],
-    });
-    if (held !== units) throw new Error(`${rpcUrl}: the router's ${token} holdings did not land`);
-  }
+  for (const token of plan.dollars) await setDollarHolding(client, token, router, ROUTER_DOLLARS);
+}
+
+/**
+ * Gives `holder` exactly `whole` dollars of the stand-in dollar `token` by writing its balance slot, so
+ * that no account's holdings move. Fails when the holding did not land.
+ */
+export async function setDollarHolding(
+  client: ReturnType<typeof createClient>,
+  token: Address,
+  holder: Address,
+  whole: bigint,
+): Promise<void> {
+  const anvil = (method: string, params: unknown[]) => client.request({ method, params } as never);
+  const decimals = await readContract(client, { address: token, abi: BALANCE_OF, functionName: 'decimals' });
+  const units = whole * 10n ** BigInt(decimals);
+  const slot = keccak256(
+    encodeAbiParameters([{ type: 'address' }, { type: 'uint256' }], [holder, DOLLAR_BALANCES_SLOT]),
+  );
+  await anvil('anvil_setStorageAt', [token, slot, numberToHex(units, { size: 32 })]);
+  const held = await readContract(client, {
+    address: token,
+    abi: BALANCE_OF,
+    functionName: 'balanceOf',
+    args: [holder],
+  });
+  if (held !== units) throw new Error(`the ${token} holdings of ${holder} did not land`);
 }

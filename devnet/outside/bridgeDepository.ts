@@ -2,21 +2,12 @@
 // depository address without a transaction (its code is made by running the constructor in a call),
 // with reserves of the network coin and the chain's dollars, so that the stand-in bridge can pay out
 // what was deposited on another chain.
-import {
-  type Address,
-  createClient,
-  encodeDeployData,
-  erc20Abi,
-  type Hex,
-  http,
-  numberToHex,
-  parseAbi,
-  parseUnits,
-} from 'viem';
+import { type Address, createClient, encodeDeployData, http, numberToHex, parseAbi, parseUnits } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
-import { call, readContract, waitForTransactionReceipt, writeContract } from 'viem/actions';
+import { call } from 'viem/actions';
 import { FUNDED_PHRASE } from '../anvil.ts';
 import type { Artifacts } from '../evm.ts';
+import { setDollarHolding } from './aggregatorRouter.ts';
 
 /** The bridge's depository, the same address on each network. */
 export const RELAY_DEPOSITORY: Address = '0x4cd00e387622c35bddb9b4c962c136462338bc31';
@@ -54,23 +45,6 @@ export async function placeDepository(
   await anvil('anvil_setCode', [RELAY_DEPOSITORY, runtime]);
   await anvil('anvil_setBalance', [RELAY_DEPOSITORY, numberToHex(parseUnits(String(DEPOSITORY_COINS), 18))]);
   await anvil('anvil_setBalance', [SOLVER.address, numberToHex(parseUnits('10', 18))]);
-  const funded = mnemonicToAccount(FUNDED_PHRASE);
-  const wallet = createClient({ transport: http(rpcUrl, { retryCount: 0 }), account: funded });
-  const hashes: Hex[] = [];
-  for (const token of dollars) {
-    const decimals = await readContract(client, { address: token, abi: erc20Abi, functionName: 'decimals' });
-    hashes.push(
-      await writeContract(wallet, {
-        chain: null,
-        address: token,
-        abi: erc20Abi,
-        functionName: 'transfer',
-        args: [RELAY_DEPOSITORY, DEPOSITORY_DOLLARS * 10n ** BigInt(decimals)],
-      }),
-    );
-  }
-  for (const hash of hashes) {
-    const receipt = await waitForTransactionReceipt(client, { hash, pollingInterval: 50 });
-    if (receipt.status !== 'success') throw new Error(`${rpcUrl}: the depository's reserves did not land`);
-  }
+  // The reserves are written into the dollars' books, so that no test account's holdings move.
+  for (const token of dollars) await setDollarHolding(client, token, RELAY_DEPOSITORY, DEPOSITORY_DOLLARS);
 }

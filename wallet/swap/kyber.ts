@@ -6,7 +6,7 @@ import type { Address, Hex } from 'viem';
 import { readContract, sendTransaction } from 'viem/actions';
 import { approveExact } from '../chain/approve.ts';
 import { ERC20_ABI, erc20 } from '../chain/erc20.ts';
-import { evmSigner, getEvmProvider } from '../chain/provider.ts';
+import { type EvmSigner, evmSigner, getEvmProvider } from '../chain/provider.ts';
 import { waitTx } from '../chain/waitTx.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
@@ -168,22 +168,7 @@ async function execute(q: SwapQuote, sheet: SwapSheet): Promise<void> {
   if (code) throw plainErr(t('k57d424d3') + code + t('kc0886fed'));
 
   const router = SWAP_ROUTER as Address;
-  if (!a.native) {
-    const token = a.address as Address;
-    const allowance = await withTimeout(
-      readContract(getEvmProvider(app.network), {
-        address: token,
-        abi: ERC20_ABI,
-        functionName: 'allowance',
-        args: [me, router],
-      }),
-    );
-    if (allowance < amountIn) {
-      sheet.button(t('k5ae16800'));
-      if (!(await approveExact(erc20(token, signer), router, amountIn, allowance)))
-        throw plainErr(t('kac8bd84b'));
-    }
-  }
+  if (!a.native) await allowExactly(signer, a.address as Address, router, amountIn, sheet);
 
   sheet.button(t('k4ebeca59'));
   const value = built.transactionValue == null ? 0n : BigInt(String(built.transactionValue));
@@ -198,6 +183,30 @@ async function execute(q: SwapQuote, sheet: SwapSheet): Promise<void> {
   sheet.setQuote(null);
   const mined = await waitTx(hash);
   sheet.done(mined, curNet()?.explorerTx(hash) ?? hash);
+}
+
+/**
+ * Lets `spender` take `amount` of the token from the signer: nothing when the allowance covers it,
+ * else an exact approval (a leftover zeroed first). An approval not confirmed in time fails in words.
+ */
+export async function allowExactly(
+  signer: EvmSigner,
+  token: Address,
+  spender: Address,
+  amount: bigint,
+  sheet: SwapSheet,
+): Promise<void> {
+  const allowance = await withTimeout(
+    readContract(getEvmProvider(app.network), {
+      address: token,
+      abi: ERC20_ABI,
+      functionName: 'allowance',
+      args: [signer.account.address, spender],
+    }),
+  );
+  if (allowance >= amount) return;
+  sheet.button(t('k5ae16800'));
+  if (!(await approveExact(erc20(token, signer), spender, amount, allowance))) throw plainErr(t('kac8bd84b'));
 }
 
 /** The aggregator engine of EVM networks. */

@@ -72,7 +72,7 @@ beforeEach(() => {
   engine.execute.mockClear();
   for (const k of NETS) Object.assign(NETWORKS[k]!, { rpc: node0.url(`/${k}`), rpcs: [node0.url(`/${k}`)] });
   installSwap();
-  installSwapEngines({ evm: engine, bridge: null });
+  installSwapEngines({ evm: engine, solana: null, bridge: null });
   Object.assign(swapState, {
     from: 'USDT',
     to: 'BNB',

@@ -354,29 +354,51 @@ export function swapShowQuote(): void {
   setButton(!swapState.busy);
 }
 
-/** The result line of a sent swap, with the transaction's explorer link. */
-export function swapDone(done: boolean, link: string): void {
-  const line = el('swapInfo');
-  if (line) {
-    const a = document.createElement('a');
-    a.href = link;
-    a.target = '_blank';
-    a.rel = 'noopener noreferrer';
-    a.textContent = link;
-    line.replaceChildren(t(done ? 'k764201bc' : 'kceeae328'), a);
-    line.hidden = false;
+/** A line with a text and, when given, the explorer link after it. */
+function noteWithLink(id: 'swapWarn' | 'swapInfo', text: string, link?: string): void {
+  const line = el(id);
+  if (!line) return;
+  if (!link) {
+    swapNote(id, text);
+    return;
   }
-  if (done) {
-    const field = amountField();
-    if (field) field.value = '';
-    swapState.quote = null;
-    quoteAllowed = false;
-    setText('swapOut', NO_QUOTE);
-    hideEl('swapQuoteBox');
-  }
+  const a = document.createElement('a');
+  a.href = link;
+  a.target = '_blank';
+  a.rel = 'noopener noreferrer';
+  a.textContent = link;
+  line.replaceChildren(text, a);
+  line.hidden = false;
+}
+
+/** The balances again after a sent swap: the stored ones dropped, then read, and the balance line. */
+function swapBalancesAgain(): void {
   setLastBalances(null);
   void hooks.refreshBalances().catch(() => {});
   void swapShowBalance();
+}
+
+/** The quote and the amount forgotten once a swap went through: no output, no quote box. */
+function forgetSwap(): void {
+  const field = amountField();
+  if (field) field.value = '';
+  swapState.quote = null;
+  quoteAllowed = false;
+  setText('swapOut', NO_QUOTE);
+  hideEl('swapQuoteBox');
+}
+
+/** A sent bridge deposit: the quote forgotten and no live refresh while the coins travel. */
+function swapSent(): void {
+  forgetSwap();
+  stopTimers();
+}
+
+/** The result line of a sent swap, with the transaction's explorer link. */
+export function swapDone(done: boolean, link: string): void {
+  noteWithLink('swapInfo', t(done ? 'k764201bc' : 'kceeae328'), link);
+  if (done) forgetSwap();
+  swapBalancesAgain();
 }
 
 const SHEET: SwapSheet = {
@@ -387,6 +409,9 @@ const SHEET: SwapSheet = {
   },
   done: swapDone,
   button: setButtonText,
+  clear: swapSent,
+  note: noteWithLink,
+  balances: swapBalancesAgain,
 };
 
 /** Whether moving this amount needs the confirmation: only a dollar coin below the threshold skips it. */

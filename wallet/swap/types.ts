@@ -58,6 +58,12 @@ export type SwapSheet = {
   done(mined: boolean, link: string): void;
   /** The swap button's caption while the engine works. */
   button(text: string): void;
+  /** A sent bridge deposit: the quote and the amount forgotten, the quote box hidden, no live refresh. */
+  clear(): void;
+  /** A text in the warning or the information line, with the explorer link after it when given. */
+  note(id: 'swapWarn' | 'swapInfo', text: string, link?: string): void;
+  /** The stored balances dropped and read again, the balance line drawn again. */
+  balances(): void;
 };
 
 export type SwapQuoteRequest = { from: string; to: string; toNet: NetKey; amountIn: string };

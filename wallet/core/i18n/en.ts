@@ -889,6 +889,20 @@ const en: Dictionary = {
   k5b2d8e14: '. Nothing was sent.',
   k8c01d8ac:
     '<div class="notice success"><p>The transaction was sent to the network.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
+  // Solana swap and bridge
+  ke7d5bd41: 'On Solana we only swap to or from USDC or USDT.',
+  k637fc961:
+    'This pair cannot be swapped on Solana yet: the service wallet has no account for this coin. Try another pair.',
+  k73640336: 'The swap check failed: ',
+  kef908221: '. Nothing was sent.',
+  keb08ac5d: 'This pair cannot be swapped between networks.',
+  k70a3d43d: 'This wallet has no address on that network.',
+  k57bcc1ce: 'Sent to the bridge. Waiting for it to arrive on ',
+  k32c83bb5: 'Done! The coins arrived on ',
+  kc9f91e28:
+    'The bridge could not complete the swap and is returning the coins to your wallet on the original network. Transaction: ',
+  kdfbd4053:
+    'The bridge is still working — usually seconds, sometimes minutes. The coins will arrive at your own address on ',
 };
 
 export default en;

@@ -903,6 +903,20 @@ const es: Dictionary = {
   k5b2d8e14: '. No se envió nada.',
   k8c01d8ac:
     '<div class="notice success"><p>La transacción se envió a la red.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
+  // Solana swap and bridge
+  ke7d5bd41: 'En Solana solo intercambiamos hacia o desde USDC o USDT.',
+  k637fc961:
+    'Este par aún no se puede intercambiar en Solana: la billetera del servicio no tiene cuenta para esta moneda. Prueba otro par.',
+  k73640336: 'La comprobación del intercambio falló: ',
+  kef908221: '. No se envió nada.',
+  keb08ac5d: 'Este par no se puede intercambiar entre redes.',
+  k70a3d43d: 'Esta billetera no tiene dirección en esa red.',
+  k57bcc1ce: 'Enviado al puente. Esperando a que llegue a ',
+  k32c83bb5: '¡Listo! Las monedas llegaron a ',
+  kc9f91e28:
+    'El puente no pudo completar el intercambio y está devolviendo las monedas a tu billetera en la red de origen. Transacción: ',
+  kdfbd4053:
+    'El puente sigue trabajando: normalmente segundos, a veces minutos. Las monedas llegarán a tu propia dirección en ',
 };
 
 export default es;

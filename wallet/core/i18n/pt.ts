@@ -898,6 +898,20 @@ const pt: Dictionary = {
   k5b2d8e14: '. Nada foi enviado.',
   k8c01d8ac:
     '<div class="notice success"><p>A transação foi enviada para a rede.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
+  // Solana swap and bridge
+  ke7d5bd41: 'Na Solana só trocamos para ou de USDC ou USDT.',
+  k637fc961:
+    'Este par ainda não pode ser trocado na Solana: a carteira do serviço não tem conta para esta moeda. Tente outro par.',
+  k73640336: 'A verificação da troca falhou: ',
+  kef908221: '. Nada foi enviado.',
+  keb08ac5d: 'Este par não pode ser trocado entre redes.',
+  k70a3d43d: 'Esta carteira não tem endereço nessa rede.',
+  k57bcc1ce: 'Enviado para a ponte. Aguardando a chegada em ',
+  k32c83bb5: 'Pronto! As moedas chegaram em ',
+  kc9f91e28:
+    'A ponte não conseguiu concluir a troca e está devolvendo as moedas para sua carteira na rede de origem. Transação: ',
+  kdfbd4053:
+    'A ponte ainda está trabalhando — normalmente segundos, às vezes minutos. As moedas chegarão ao seu próprio endereço em ',
 };
 
 export default pt;

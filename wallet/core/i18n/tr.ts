@@ -885,6 +885,19 @@ const tr: Dictionary = {
   k5b2d8e14: '. Hiçbir şey gönderilmedi.',
   k8c01d8ac:
     '<div class="notice success"><p>İşlem ağa gönderildi.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
+  // Solana swap and bridge
+  ke7d5bd41: "Solana'da yalnızca USDC veya USDT'ye ya da bunlardan takas yapıyoruz.",
+  k637fc961:
+    "Bu çift henüz Solana'da takas edilemiyor: hizmet cüzdanının bu coin için hesabı yok. Başka bir çift deneyin.",
+  k73640336: 'Takas denetimi başarısız: ',
+  kef908221: '. Hiçbir şey gönderilmedi.',
+  keb08ac5d: 'Bu çift ağlar arasında takas edilemez.',
+  k70a3d43d: 'Bu cüzdanın o ağda adresi yok.',
+  k57bcc1ce: 'Köprüye gönderildi. Şu ağa ulaşması bekleniyor: ',
+  k32c83bb5: 'Tamam! Coinler şu ağa ulaştı: ',
+  kc9f91e28: 'Köprü takası tamamlayamadı ve coinleri asıl ağdaki cüzdanınıza iade ediyor. İşlem: ',
+  kdfbd4053:
+    'Köprü hâlâ çalışıyor — genellikle saniyeler, bazen dakikalar sürer. Coinler kendi adresinize şu ağda ulaşacak: ',
 };
 
 export default tr;
