@@ -3,7 +3,7 @@
 // ticket's code as the seller's page drew it; the scanner reads it, the send form fills with the seller,
 // the amount and the shop, the buyer pays through the payment contract on the local BNB Chain with an
 // exact approval, and the seller's ticket turns paid with one journal receipt.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserType, expect, type Page, test } from '@playwright/test';
@@ -97,8 +97,8 @@ async function openSellerTicket(page: Page): Promise<string> {
   return drawn ?? '';
 }
 
-/** A browser of the buyer's own whose fake camera plays `code`: the flag is the browser's, not a page's. */
-async function buyerBrowser(type: BrowserType, code: string): Promise<Browser> {
+/** A browser of the buyer's own whose fake camera plays `video`: the flag is the browser's, not a page's. */
+async function buyerBrowser(type: BrowserType, video: string): Promise<Browser> {
   return type.launch({
     executablePath: process.env.CHROMIUM || '/usr/bin/chromium',
     args: [
@@ -107,7 +107,7 @@ async function buyerBrowser(type: BrowserType, code: string): Promise<Browser> {
       '--disable-quic',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo(code)}`,
+      `--use-file-for-fake-video-capture=${video}`,
     ],
   });
 }
@@ -123,8 +123,10 @@ test('the buyer’s camera reads the seller’s ticket, the buyer pays through t
   const invoice = link.query.get('qm_inv');
   expect(invoice).toMatch(/^0x[0-9a-f]{64}$/);
 
-  const browser = await buyerBrowser(playwright.chromium, code);
+  const video = qrVideo(code);
+  let browser: Browser | undefined;
   try {
+    browser = await buyerBrowser(playwright.chromium, video);
     const context = await browser.newContext({ locale: 'en-US', permissions: ['camera'] });
     const page = await context.newPage();
     await importWallet(page, {
@@ -187,7 +189,8 @@ test('the buyer’s camera reads the seller’s ticket, the buyer pays through t
     await expect(page.locator('#sendResult a')).toHaveAttribute('href', new RegExp(paid[0].transactionHash));
     await expect(page.locator('#sendTo')).toHaveValue('');
   } finally {
-    await browser.close();
+    await browser?.close();
+    rmSync(video, { force: true });
   }
 
   await expect(seller.locator('#kassaStatusPill')).toHaveText(en('k34b77f22'), { timeout: TWO_POLLS_MS });
