@@ -51,17 +51,17 @@ export function valueImports(text, fileName = 'x.ts') {
   const src = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const specs = [];
   for (const node of src.statements) {
-    let spec = null;
-    if (ts.isImportDeclaration(node) && !typeOnlyImport(node)) spec = node.moduleSpecifier;
+    let specifier = null;
+    if (ts.isImportDeclaration(node) && !typeOnlyImport(node)) specifier = node.moduleSpecifier;
     else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !typeOnlyExport(node))
-      spec = node.moduleSpecifier;
-    if (spec && ts.isStringLiteral(spec) && spec.text.startsWith('.')) specs.push(spec.text);
+      specifier = node.moduleSpecifier;
+    if (specifier && ts.isStringLiteral(specifier) && specifier.text.startsWith('.')) specs.push(specifier.text);
   }
   return specs;
 }
 
-function resolveSpec(from, spec) {
-  const base = resolve(dirname(from), spec);
+function resolveSpec(from, specifier) {
+  const base = resolve(dirname(from), specifier);
   for (const cand of [base, `${base}.ts`, join(base, 'index.ts')]) {
     if (cand.endsWith('.ts') && existsSync(cand) && statSync(cand).isFile()) return cand;
   }
@@ -74,8 +74,8 @@ export function importGraph(files) {
   const graph = new Map();
   for (const file of files) {
     const targets = new Set();
-    for (const spec of valueImports(readFileSync(file, 'utf8'), file)) {
-      const target = resolveSpec(file, spec);
+    for (const specifier of valueImports(readFileSync(file, 'utf8'), file)) {
+      const target = resolveSpec(file, specifier);
       if (target && known.has(target)) targets.add(target);
     }
     graph.set(file, [...targets].sort());
