@@ -33,6 +33,7 @@ function tablesOnDemand(): Plugin {
 
 // The wallet's document names the file of each dictionary table, so that its early script can ask for
 // the table of the language it will show while the page is still being read (site/look.js).
+const EARLY_SCRIPT = resolve(import.meta.dirname, 'site/look.js');
 const TABLE_RE = /\/wallet\/core\/i18n\/(ru|en|es|tr|pt|tg)\.ts$/;
 function tablesNamed(): Plugin {
   return {
@@ -48,8 +49,14 @@ function tablesNamed(): Plugin {
           if (m) tables[m[1]] = `/${item.fileName}`;
         }
         const content = JSON.stringify(tables).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
-        // Right before the early script, which reads it.
-        return html.replace('<script src="/look.js">', `<meta name="kiv-tables" content='${content}'>\n$&`);
+        // Right before the early script, which reads it. The script itself is written into the document:
+        // as a file of its own it held up the reading of the page, and the table's request behind it, by
+        // one whole request.
+        const early = readFileSync(EARLY_SCRIPT, 'utf8').replace(/<\/script/gi, '<\\/script');
+        return html.replace(
+          '<script src="/look.js"></script>',
+          () => `<meta name="kiv-tables" content='${content}'>\n<script>${early}</script>`,
+        );
       },
     },
   };
