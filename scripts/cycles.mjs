@@ -55,7 +55,8 @@ export function valueImports(text, fileName = 'x.ts') {
     if (ts.isImportDeclaration(node) && !typeOnlyImport(node)) specifier = node.moduleSpecifier;
     else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !typeOnlyExport(node))
       specifier = node.moduleSpecifier;
-    if (specifier && ts.isStringLiteral(specifier) && specifier.text.startsWith('.')) specs.push(specifier.text);
+    if (specifier && ts.isStringLiteral(specifier) && specifier.text.startsWith('.'))
+      specs.push(specifier.text);
   }
   return specs;
 }
