@@ -1,6 +1,7 @@
 // QR codes of the public pages as SVG: crisp at any size on screen and on paper, and no canvas that a
 // print driver might blur.
-import QRCode from 'qrcode';
+// The encoder alone: the package's canvas and text renderers are of no use here.
+import { create as createQr } from 'qrcode/lib/core/qrcode.js';
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
@@ -18,7 +19,7 @@ const QUIET = 4;
 
 /** The dark modules as one path of horizontal runs, offset by the quiet zone. */
 export function qrPath(text: string, level: QrLevel): { path: string; modules: number } {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
+  const { modules } = createQr(text, { errorCorrectionLevel: level });
   const n = modules.size;
   let d = '';
   for (let y = 0; y < n; y++) {
