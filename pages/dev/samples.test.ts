@@ -118,8 +118,10 @@ describe.each(RECEIVERS)('the %s webhook sample', (_, argv) => {
 
   it.skipIf(!argv).each([
     ['a wrong secret', (b: string) => signWebhook('whsec_other', now(), b)],
-    ['a time 301 seconds old', (b: string) => signWebhook(SECRET, now() - 301, b)],
-    ['a time 301 seconds ahead', (b: string) => signWebhook(SECRET, now() + 301, b)],
+    // Past the five minutes by more than the seconds a delivery can take, so the clock's tick between
+    // signing here and checking there never brings the time back inside.
+    ['a time 310 seconds old', (b: string) => signWebhook(SECRET, now() - 310, b)],
+    ['a time 310 seconds ahead', (b: string) => signWebhook(SECRET, now() + 310, b)],
     [
       'upper-case hex',
       (b: string) => signWebhook(SECRET, now(), b).toUpperCase().replace('T=', 't=').replace(',V1=', ',v1='),
