@@ -110,8 +110,9 @@ test('sign in with the injected wallet; keys, webhook, a paid invoice with its w
 
   // A live key: shown once in full, afterwards only by prefix and tail.
   await page.locator('.keyRow[data-mode="live"] button', { hasText: en('create') }).click();
+  // The key arrives with the server's answer; wait for it rather than read the box at once.
+  await expect(page.locator('#newKey')).toHaveText(/^qp_live_/);
   const key = (await page.locator('#newKey').textContent()) ?? '';
-  expect(key).toMatch(/^qp_live_/);
   await expect(page.locator('.keyRow[data-mode="live"] .keyLine')).toContainText(
     `qp_live_…${key.slice(-4)} · `,
   );
