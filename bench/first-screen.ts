@@ -1,9 +1,11 @@
 // First paint of the wallet's first screen beside a blank page's, in headless Chromium, each run in a
 // fresh browser context (empty cache): the blank page, the wallet's markup without its program, the
 // wallet on a new profile (role choice) and the wallet with a stored vault (lock screen), taken in turn
-// so that the machine's load falls on all of them alike. The paint is the browser's own first-contentful-paint; the wallet shows nothing until
-// its first screen is drawn, and the frame record checks that the first frame shown is that screen in
-// the visitor's language. Also gives what each document loads before its first paint.
+// so that the machine's load falls on all of them alike. The paint is the browser's own
+// first-contentful-paint. The timed loads carry nothing of the bench inside the page (but the stored
+// vault), as the blank page does not; loads of their own, with the frame record, check that the first
+// frame the wallet shows is that screen in the visitor's language. Also gives what each document loads
+// before its first paint.
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { type FrameSample, frameRecorder } from '../devnet/testing/frames.ts';
 
@@ -35,6 +37,8 @@ export type PaintOptions = {
   markupUrl: string;
   executablePath: string;
   runs: number;
+  /** Loads of each wallet screen with the frame record, untimed, that check what its first frame shows. */
+  checks: number;
   /** Writes a vault (and a role) into a context's storage before the page's scripts. */
   seedVault: (context: BrowserContext) => Promise<void>;
   locale?: string;
@@ -105,13 +109,15 @@ export async function measurePaints(o: PaintOptions): Promise<PaintRuns> {
   const lang = o.lang ?? 'en';
   const out: PaintRuns = { blank: [], markup: [], fresh: [], locked: [] };
   try {
+    for (let i = 0; i < o.checks; i++) {
+      await paintOnce(browser, o.url, { locale, expect: { card: 'roleCard', lang } });
+      await paintOnce(browser, o.url, { locale, prepare: o.seedVault, expect: { card: 'lockCard', lang } });
+    }
     for (let i = 0; i < o.runs; i++) {
       out.blank.push(await paintOnce(browser, o.blankUrl, { locale }));
       out.markup.push(await paintOnce(browser, o.markupUrl, { locale }));
-      out.fresh.push(await paintOnce(browser, o.url, { locale, expect: { card: 'roleCard', lang } }));
-      out.locked.push(
-        await paintOnce(browser, o.url, { locale, prepare: o.seedVault, expect: { card: 'lockCard', lang } }),
-      );
+      out.fresh.push(await paintOnce(browser, o.url, { locale }));
+      out.locked.push(await paintOnce(browser, o.url, { locale, prepare: o.seedVault }));
     }
   } finally {
     await browser.close();

@@ -14,8 +14,10 @@ import { type DocumentSizes, documentSizes, htmlFiles } from './sizes.ts';
 import { printSolSizes } from './sol-size.ts';
 import { measureUnlock, seedBenchVault } from './unlock.ts';
 
-/** Runs behind every ratio (the floor is 11). */
-const RUNS = 11;
+/** Runs behind every ratio: a first paint moves by a frame or so from load to load, so the medians need many. */
+const RUNS = 21;
+/** Untimed loads of each wallet screen that check its first frame. */
+const CHECKS = 3;
 /** The wallet's document in the build. */
 const WALLET_DOC = 'index.html';
 /** The goals the ratios are held to. */
@@ -94,6 +96,7 @@ try {
     markupUrl: new URL(MARKUP_PATH, base).href,
     executablePath,
     runs: RUNS,
+    checks: CHECKS,
     seedVault: seedBenchVault,
   });
 

@@ -1,16 +1,23 @@
-// The wallet page's program: set up every part of the first screen in order, then start. The language's
-// table comes before any of it; what the first screen does not use (the chain, the service's programs,
-// payments and swap with their libraries) loads right after that screen has been painted (later.ts).
+// The wallet page's program: draw the first screen, then, once it is painted, put in the other screens
+// and wire them. The language's table comes before any of it; what the first screen does not use (the
+// other screens' markup, the chain, the service's programs, payments and swap with their libraries)
+// loads beside it or right after it has been painted (screens.html, later.ts).
 import { wireBackup } from './core/backup.ts';
 import { wireBio } from './core/bio-screen.ts';
-import { boot, bootLater, showPageAnyway } from './core/boot.ts';
+import { boot, bootLater, bootScreens, showPageAnyway } from './core/boot.ts';
 import { wireCopyButtons } from './core/clipboard.ts';
 import { wireConfirm } from './core/confirm.ts';
 import { wireDiagnostics } from './core/diag.ts';
 import { detectEnvironment } from './core/env.ts';
-import { checkLibraries, installErrorCatchers, wireErrorLog } from './core/errors.ts';
+import {
+  checkLibraries,
+  installErrorCatchers,
+  logError,
+  showGlobalError,
+  wireErrorLog,
+} from './core/errors.ts';
 import { afterFirstPaint } from './core/frame.ts';
-import { startTable } from './core/i18n.ts';
+import { applyI18n, startTable, t } from './core/i18n.ts';
 import { installAutoLock, installVaultGuard } from './core/lock.ts';
 import { applyLook, wireLook } from './core/look.ts';
 import { installNav } from './core/nav.ts';
@@ -18,6 +25,7 @@ import { wirePassword } from './core/password.ts';
 import { installPull } from './core/pull.ts';
 import { wireRender } from './core/render.ts';
 import { wireRoles } from './core/roles.ts';
+import { holdPresses, loadScreens, putScreens } from './core/screens.ts';
 import { wireSetup } from './core/setup-wire.ts';
 import { installShellStandin } from './core/shell-standin.ts';
 import { wireWallets } from './core/wallets.ts';
@@ -25,12 +33,8 @@ import { wireWallets } from './core/wallets.ts';
 /** A table that does not come within this time is given up: the page shows its keys rather than nothing. */
 const TABLE_WAIT_MS = 10_000;
 
-function start(): void {
-  // The stand-in for the Android shell exists only in builds for this machine, and only when asked for;
-  // it comes first, as the real shell's bridge is there before the page's program runs.
-  if (__DEPLOY__ === 'local') installShellStandin();
-  installVaultGuard();
-  applyLook();
+/** Wires the screens past the first one, once they are in the page. */
+function wireScreens(): void {
   installNav();
   installPull();
   wireRender();
@@ -44,14 +48,41 @@ function start(): void {
   wireLook();
   wireDiagnostics();
   wireCopyButtons();
-  installAutoLock();
   wireErrorLog();
+}
+
+function start(): void {
+  // The stand-in for the Android shell exists only in builds for this machine, and only when asked for;
+  // it comes first, as the real shell's bridge is there before the page's program runs.
+  if (__DEPLOY__ === 'local') installShellStandin();
+  // Presses wait until the screens are wired; the screens' markup is asked for now, beside the drawing.
+  const releasePresses = holdPresses();
+  const screens = loadScreens();
+  screens.catch(() => {
+    /* said once the first screen is up */
+  });
+  installVaultGuard();
+  applyLook();
+  installAutoLock();
   installErrorCatchers();
   checkLibraries({ crypto: !!globalThis.crypto?.subtle });
   detectEnvironment();
   boot();
   afterFirstPaint(() => {
-    import('./later.ts')
+    screens
+      .then((markup) => {
+        putScreens(markup, (part) => applyI18n(part));
+        wireScreens();
+        applyLook();
+        bootScreens();
+      })
+      .catch((e: unknown) => {
+        // A file of the site that did not come: the first screen stays, and says what is missing.
+        showGlobalError(t('k7c2e5d14'));
+        logError(e);
+      })
+      .finally(releasePresses)
+      .then(() => import('./later.ts'))
       .then((m) => m.installLater())
       .catch(() => {
         // A file of the site that did not come: say which libraries are missing, as at any other load.

@@ -46,7 +46,6 @@ function readStartLinks(): void {
 export function boot(): void {
   // Texts first, so the page never shows the source language before the user's own.
   applyI18n();
-  renderLangPicker();
   renderEnvBanners();
   readStartLinks();
   stopped = !cryptoAvailable();
@@ -61,6 +60,16 @@ export function boot(): void {
   if (vaultExists()) app.flowStage = 'lock';
   renderWalletState();
   showPage();
+}
+
+/**
+ * Runs once the other screens are in the page and wired: they are drawn for the state the start left,
+ * and the sign-in by face, which can open the wallet, is looked for only now.
+ */
+export function bootScreens(): void {
+  renderLangPicker();
+  if (stopped) return;
+  renderWalletState();
   bioDetect()
     .then((info) => {
       renderBioUi();

@@ -145,7 +145,10 @@ export function toggleErrLog(): void {
 
 /** Wires the error log's buttons in the settings. */
 export function wireErrorLog(): void {
-  el('errLogBtn')?.addEventListener('click', () => toggleErrLog());
+  const btn = el('errLogBtn');
+  btn?.addEventListener('click', () => toggleErrLog());
+  // Failures logged before the settings were in the page are offered all the same.
+  if (btn && errorLog.length) btn.hidden = false;
   const copy = el('errLogCopy');
   copy?.addEventListener('click', () => void copyText('errLogBox', copy));
 }

@@ -75,7 +75,9 @@ function walletSources(dir: string): string[] {
 describe('keys used by the page and the code', () => {
   it('are all in the Russian table', () => {
     const used = new Set<string>();
-    const html = readFileSync(join(WALLET_DIR, 'index.html'), 'utf8');
+    const html = ['index.html', 'screens.html']
+      .map((f) => readFileSync(join(WALLET_DIR, f), 'utf8'))
+      .join('');
     for (const m of html.matchAll(
       /\bdata-i18n(?:-placeholder|-title|-aria-label)?\s*=\s*["']([^"']*)["']/g,
     )) {

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLook, LOOK_KEY, type LookSettings, readLook, setLook, wireLook } from './look.ts';
+import { PAGE_HTML as PAGE } from './testing/page.ts';
 
-const PAGE = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 const STYLE = readFileSync(resolve(import.meta.dirname, '../style.css'), 'utf8');
 const EARLY = readFileSync(resolve(import.meta.dirname, '../../site/look.js'), 'utf8');
 

@@ -115,6 +115,8 @@ const en: Dictionary = {
   k6ba6596c: 'Copy the log',
 
   // Platform libraries missing at load
+  k7c2e5d14:
+    'Part of the wallet’s page did not load: its screens (file assets/…js). Reload the page; if it repeats, the site was published incompletely.',
   kb032e8ef:
     'The EVM chain library viem did not load (file assets/…js). Reload the page; if it repeats, the site was published incompletely.',
   k656ec77e:

@@ -116,6 +116,8 @@ const es: Dictionary = {
   k6ba6596c: 'Copiar el registro',
 
   // Platform libraries missing at load
+  k7c2e5d14:
+    'No se cargó una parte de la página de la billetera: sus pantallas (archivo assets/…js). Recarga la página; si se repite, el sitio se publicó incompleto.',
   kb032e8ef:
     'No se cargó la biblioteca de cadenas EVM viem (archivo assets/…js). Recarga la página; si se repite, el sitio se publicó incompleto.',
   k656ec77e:

@@ -115,6 +115,8 @@ const pt: Dictionary = {
   k6ba6596c: 'Copiar o registro',
 
   // Platform libraries missing at load
+  k7c2e5d14:
+    'Uma parte da página da carteira não carregou: as suas telas (arquivo assets/…js). Recarregue a página; se acontecer de novo, o site foi publicado incompleto.',
   kb032e8ef:
     'A biblioteca de redes EVM viem não carregou (arquivo assets/…js). Recarregue a página; se acontecer de novo, o site foi publicado incompleto.',
   k656ec77e:

@@ -114,6 +114,8 @@ const tr: Dictionary = {
   k6ba6596c: 'Günlüğü kopyala',
 
   // Platform libraries missing at load
+  k7c2e5d14:
+    'Cüzdan sayfasının bir kısmı yüklenmedi: ekranları (dosya assets/…js). Sayfayı yeniden yükleyin; tekrarlarsa site eksik yayımlanmış demektir.',
   kb032e8ef:
     'EVM zincir kütüphanesi viem yüklenmedi (dosya assets/…js). Sayfayı yeniden yükleyin; tekrarlarsa site eksik yayımlanmış demektir.',
   k656ec77e:

@@ -4,8 +4,26 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { el } from '../dom.ts';
 
-/** The page's whole file. */
-export const PAGE_HTML = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+/** The markup of the screens past the first one, which the program puts into the page once it is up. */
+export const SCREENS_HTML = readFileSync(resolve(import.meta.dirname, '../../screens.html'), 'utf8');
+
+/** The page's file with its screens put in, as the user has it once the first screen is up. */
+export const PAGE_HTML = withScreens(
+  readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8'),
+  SCREENS_HTML,
+);
+
+/** `page` with each `<template data-screens="x">` placeholder filled by the part of that name. */
+function withScreens(page: string, screens: string): string {
+  const parts = new Map<string, string>();
+  for (const m of screens.matchAll(/<template data-screens="([a-z]+)">([\s\S]*?)<\/template>/g))
+    parts.set(m[1], m[2]);
+  return page.replace(/<template data-screens="([a-z]+)"><\/template>/g, (_all, name: string) => {
+    const part = parts.get(name);
+    if (part === undefined) throw new Error(`screens.html has no part "${name}"`);
+    return part;
+  });
+}
 
 /** The page's body without its scripts. */
 export const PAGE_BODY = (/<body[^>]*>([\s\S]*)<\/body>/i.exec(PAGE_HTML)?.[1] ?? '').replace(
