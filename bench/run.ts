@@ -2,14 +2,15 @@
 // first screen beside a blank page's first paint, and its unlock beside one bare key derivation, each
 // ratio from the medians of RUNS runs in the same browser session. `npm run bench` builds and calls this.
 import { readFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { startHost } from '../devnet/host.ts';
+import { cleanPathOf, contentTypeOf, resolveStatic, startHost } from '../devnet/host.ts';
 import { findChromium } from './chromium.ts';
 import { BROWSER_ARGS, measurePaints, median, type Paint, paintOnce } from './first-screen.ts';
+import { measurePhone, PHONE } from './phone.ts';
 import { type DocumentSizes, documentSizes, htmlFiles } from './sizes.ts';
 import { printSolSizes } from './sol-size.ts';
 import { measureUnlock, seedBenchVault } from './unlock.ts';
@@ -18,6 +19,8 @@ import { measureUnlock, seedBenchVault } from './unlock.ts';
 const RUNS = 21;
 /** Untimed loads of each wallet screen that check its first frame. */
 const CHECKS = 3;
+/** Rounds of the loads on a phone's terms, which take seconds each. */
+const PHONE_RUNS = 5;
 /** The wallet's document in the build. */
 const WALLET_DOC = 'index.html';
 /** The goals the ratios are held to. */
@@ -77,6 +80,25 @@ const pages: Record<string, string> = {
   [BLANK_PATH]: BLANK_HTML,
   [MARKUP_PATH]: markupOnly(readFileSync(join(dir, WALLET_DOC), 'utf8')),
 };
+/** The build's files gzipped once, as the site's host sends them to a browser that takes gzip. */
+const zipped = new Map<string, Buffer>();
+function sendZipped(req: IncomingMessage, res: ServerResponse): boolean {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) || cleanPathOf(dir, path)) return false;
+  const file = resolveStatic(dir, path);
+  if (!file) return false;
+  const body = zipped.get(file) ?? gzipSync(readFileSync(file));
+  zipped.set(file, body);
+  res.writeHead(200, {
+    'content-type': contentTypeOf(file),
+    'content-encoding': 'gzip',
+    vary: 'accept-encoding',
+    'cache-control': 'no-cache',
+  });
+  res.end(body);
+  return true;
+}
+
 const host = await startHost({ port: 0, dir }, [
   (req, res: ServerResponse) => {
     const page = pages[req.url ?? ''];
@@ -84,6 +106,7 @@ const host = await startHost({ port: 0, dir }, [
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(page);
     return true;
   },
+  sendZipped,
 ]);
 try {
   const { port } = host.address() as AddressInfo;
@@ -103,7 +126,14 @@ try {
   // Every other document: one load each, as its first screen shows without any stored data.
   const others = new Map<string, Paint[] | string>();
   const browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
+  let phone: Awaited<ReturnType<typeof measurePhone>>;
   try {
+    phone = await measurePhone(browser, {
+      url: base,
+      blankUrl: new URL(BLANK_PATH, base).href,
+      runs: PHONE_RUNS,
+      seedVault: seedBenchVault,
+    });
     for (const d of docs) {
       if (d.doc === WALLET_DOC) continue;
       try {
@@ -157,6 +187,16 @@ try {
   console.log(row(["the wallet's markup and style alone, no program (the floor)", ...stats(markup)]));
   console.log(row(['wallet, new profile: #roleCard in English', ...stats(fresh)]));
   console.log(row(['wallet, stored vault: #lockCard in English', ...stats(locked)]));
+
+  console.log(
+    `\n## First paint on a phone's terms: processor ${PHONE.cpuSlowdown}× slower, ${PHONE.downKbit / 1000} Mbit/s, ` +
+      `${PHONE.latencyMs} ms latency (${PHONE_RUNS} runs each, for reference)\n`,
+  );
+  console.log(row(['load', 'median', 'min', 'max']));
+  console.log(row(['---', '---:', '---:', '---:']));
+  console.log(row(['blank page', ...stats(phone.blank)]));
+  console.log(row(['wallet, new profile: #roleCard', ...stats(phone.fresh)]));
+  console.log(row(['wallet, stored vault: #lockCard', ...stats(phone.locked)]));
 
   const u = await measureUnlock({ url: base, executablePath, runs: RUNS });
   console.log(`\n## Unlock beside one key derivation (headless Chromium, one page, ${RUNS} runs)\n`);

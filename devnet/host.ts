@@ -19,6 +19,11 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The content type the host gives a file of the site. */
+export function contentTypeOf(file: string): string {
+  return TYPES[extname(file)] ?? 'application/octet-stream';
+}
+
 export type HostOptions = { port: number; dir: string; host?: string };
 export type Route = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
@@ -99,7 +104,7 @@ export function startHost(opts: HostOptions, routes: Route[] = []): Promise<Serv
         return;
       }
       res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-type': contentTypeOf(file),
         // Without a rule of its own a file is asked for again each time, as before there were rules.
         ...(res.hasHeader('cache-control') ? {} : { 'cache-control': 'no-cache' }),
       });
