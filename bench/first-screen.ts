@@ -6,7 +6,7 @@
 // vault), as the blank page does not; loads of their own, with the frame record, check that the first
 // frame the wallet shows is that screen in the visitor's language. Also gives what each document loads
 // before its first paint.
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type FrameSample, frameRecorder } from '../devnet/testing/frames.ts';
 
 export const BROWSER_ARGS = [
@@ -53,6 +53,9 @@ export async function paintOnce(
     locale: string;
     prepare?: (c: BrowserContext) => Promise<void>;
     expect?: { card: string; lang: string };
+    /** Sets the page's terms (network, processor) before it loads. */
+    terms?: (page: Page) => Promise<void>;
+    waitMs?: number;
   },
 ): Promise<Paint> {
   const context = await browser.newContext({ locale: o.locale });
@@ -60,6 +63,7 @@ export async function paintOnce(
     await o.prepare?.(context);
     if (o.expect) await context.addInitScript({ content: frameRecorder({ words: false }) });
     const page = await context.newPage();
+    await o.terms?.(page);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url, { waitUntil: 'load' });
@@ -68,7 +72,7 @@ export async function paintOnce(
         () => performance.getEntriesByName('first-contentful-paint').length > 0,
         null,
         {
-          timeout: PAINT_WAIT_MS,
+          timeout: o.waitMs ?? PAINT_WAIT_MS,
         },
       );
     } catch {

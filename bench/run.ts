@@ -2,12 +2,12 @@
 // first screen beside a blank page's first paint, and its unlock beside one bare key derivation, each
 // ratio from the medians of RUNS runs in the same browser session. `npm run bench` builds and calls this.
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { cleanPathOf, contentTypeOf, resolveStatic, startHost } from '../devnet/host.ts';
+import { startHost } from '../devnet/host.ts';
 import { findChromium } from './chromium.ts';
 import { BROWSER_ARGS, measurePaints, median, type Paint, paintOnce } from './first-screen.ts';
 import { measurePhone, PHONE } from './phone.ts';
@@ -80,33 +80,14 @@ const pages: Record<string, string> = {
   [BLANK_PATH]: BLANK_HTML,
   [MARKUP_PATH]: markupOnly(readFileSync(join(dir, WALLET_DOC), 'utf8')),
 };
-/** The build's files gzipped once, as the site's host sends them to a browser that takes gzip. */
-const zipped = new Map<string, Buffer>();
-function sendZipped(req: IncomingMessage, res: ServerResponse): boolean {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) || cleanPathOf(dir, path)) return false;
-  const file = resolveStatic(dir, path);
-  if (!file) return false;
-  const body = zipped.get(file) ?? gzipSync(readFileSync(file));
-  zipped.set(file, body);
-  res.writeHead(200, {
-    'content-type': contentTypeOf(file),
-    'content-encoding': 'gzip',
-    vary: 'accept-encoding',
-    'cache-control': 'no-cache',
-  });
-  res.end(body);
-  return true;
-}
-
-const host = await startHost({ port: 0, dir }, [
+// The build goes gzipped, as the site's host sends it.
+const host = await startHost({ port: 0, dir, gzip: true }, [
   (req, res: ServerResponse) => {
     const page = pages[req.url ?? ''];
     if (page === undefined) return false;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(page);
     return true;
   },
-  sendZipped,
 ]);
 try {
   const { port } = host.address() as AddressInfo;

@@ -3,6 +3,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { type HeaderRule, headersFor, parseHeaders } from './headers.ts';
 
 const TYPES: Record<string, string> = {
@@ -19,12 +20,13 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** The content type the host gives a file of the site. */
-export function contentTypeOf(file: string): string {
-  return TYPES[extname(file)] ?? 'application/octet-stream';
-}
-
-export type HostOptions = { port: number; dir: string; host?: string };
+export type HostOptions = {
+  port: number;
+  dir: string;
+  host?: string;
+  /** Files go gzipped to a browser that takes gzip, as the site's host sends them (for a build that stays as it is while served). */
+  gzip?: boolean;
+};
 export type Route = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
 function isFile(path: string): boolean {
@@ -83,6 +85,7 @@ export function cleanPathOf(root: string, urlPath: string): string | undefined {
 export function startHost(opts: HostOptions, routes: Route[] = []): Promise<Server> {
   const root = resolve(opts.dir);
   const rules = readRules(root);
+  const zipped = new Map<string, Buffer>();
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://x');
@@ -103,13 +106,19 @@ export function startHost(opts: HostOptions, routes: Route[] = []): Promise<Serv
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
         return;
       }
+      const zip = !!opts.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
       res.writeHead(200, {
-        'content-type': contentTypeOf(file),
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         // Without a rule of its own a file is asked for again each time, as before there were rules.
         ...(res.hasHeader('cache-control') ? {} : { 'cache-control': 'no-cache' }),
+        ...(zip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
       });
       if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
+      else if (zip) {
+        const body = zipped.get(file) ?? gzipSync(readFileSync(file));
+        zipped.set(file, body);
+        res.end(body);
+      } else createReadStream(file).pipe(res);
     } catch (e) {
       if (!res.headersSent) res.writeHead(500).end(String((e as Error).message));
       else res.end();

@@ -15,6 +15,7 @@ import {
   logError,
   showGlobalError,
   wireErrorLog,
+  withTimeout,
 } from './core/errors.ts';
 import { afterFirstPaint } from './core/frame.ts';
 import { applyI18n, startTable, t } from './core/i18n.ts';
@@ -32,6 +33,8 @@ import { wireWallets } from './core/wallets.ts';
 
 /** A table that does not come within this time is given up: the page shows its keys rather than nothing. */
 const TABLE_WAIT_MS = 10_000;
+/** A file of the site that has not come within this time is taken as missing, and said. */
+const FILE_WAIT_MS = 30_000;
 
 /** Wires the screens past the first one, once they are in the page. */
 function wireScreens(): void {
@@ -69,7 +72,7 @@ function start(): void {
   detectEnvironment();
   boot();
   afterFirstPaint(() => {
-    screens
+    withTimeout(screens, FILE_WAIT_MS)
       .then((markup) => {
         putScreens(markup, (part) => applyI18n(part));
         wireScreens();
@@ -82,7 +85,7 @@ function start(): void {
         logError(e);
       })
       .finally(releasePresses)
-      .then(() => import('./later.ts'))
+      .then(() => withTimeout(import('./later.ts'), FILE_WAIT_MS))
       .then((m) => m.installLater())
       .catch(() => {
         // A file of the site that did not come: say which libraries are missing, as at any other load.
