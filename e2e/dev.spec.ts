@@ -77,7 +77,7 @@ async function payOnChain(invoice: { id: string; amount: string }) {
     rpcUrls: { default: { http: [s.rpc.bnb] } },
   });
   const wallet = createWalletClient({ account: privateKeyToAccount(BUYER_KEY), chain, transport: http() });
-  const reader = createPublicClient({ chain, transport: http() });
+  const reader = createPublicClient({ chain, transport: http(), pollingInterval: 200 });
   const units = BigInt(Math.round(Number(invoice.amount) * 100)) * 10n ** 16n;
   const erc20 = parseAbi(['function approve(address,uint256) returns (bool)']);
   const hub = parseAbi(['function pay(address,address,uint256,bytes32)']);

@@ -138,11 +138,11 @@ test('a donation through the donation page and the pay page shows on the overlay
   await expect(page.locator('#amount')).toHaveText('5 USDT');
   await page.locator('#openOther').click();
   await page.locator('#wFound .row', { hasText: 'Kiv Test Wallet' }).click();
-  await expect(page.locator('#wErr')).toHaveText(TABLES.es.wDone, { timeout: 60_000 });
-  expect(wallet.sent).toHaveLength(2);
 
-  // The overlay sees the payment in the hub's log and shows the stored record, links scrubbed.
-  await expect(overlay.locator('#card')).toHaveClass(/on/, { timeout: 30_000 });
+  // The overlay sees the payment in the hub's log and shows the stored record, links scrubbed. It
+  // watches the chain on its own, so its card may come before the pay page has its answer; it is looked
+  // at first, while it is up.
+  await expect(overlay.locator('#card')).toHaveClass(/on/, { timeout: 60_000 });
   await expect(overlay.locator('#cardHead')).toHaveText(L.en.head);
   await expect(overlay.locator('#cardAmount')).toHaveText('5 USDT');
   await expect(overlay.locator('#cardName')).toHaveText('Ann');
@@ -152,6 +152,8 @@ test('a donation through the donation page and the pay page shows on the overlay
   ]);
   await overlay.waitForTimeout(600);
   await shot(overlay, 'alert-card-en');
+  await expect(page.locator('#wErr')).toHaveText(TABLES.es.wDone, { timeout: 60_000 });
+  expect(wallet.sent).toHaveLength(2);
 
   await expect(bar.locator('#goalSum')).toHaveText('5 / 100 $', { timeout: 30_000 });
   await expect(bar.locator('#goalFill')).toHaveAttribute('style', /width: 5%/);
@@ -187,14 +189,15 @@ test('a Solana donation shows on the overlay once the creator’s token account 
   await page.waitForURL(/\/pay\?lang=es#p=/);
   await expect(page.locator('#amount')).toHaveText('3 USDC');
   await page.locator('#solPayHere').click();
-  await expect(page.locator('#stateText')).toHaveText(TABLES.es.paidH, { timeout: 30_000 });
 
-  await expect(overlay.locator('#card')).toHaveClass(/on/, { timeout: 30_000 });
+  // The overlay's card may come before the pay page has its answer, and is gone a few seconds later.
+  await expect(overlay.locator('#card')).toHaveClass(/on/, { timeout: 60_000 });
   await expect(overlay.locator('#cardAmount')).toHaveText('3 USDC');
   await expect(overlay.locator('#cardName')).toHaveText(L.es.anon);
   await expect(overlay.locator('#cardMsg')).toHaveText('¡Hola desde Solana!');
   await overlay.waitForTimeout(600);
   await shot(overlay, 'alert-solana-es');
+  await expect(page.locator('#stateText')).toHaveText(TABLES.es.paidH, { timeout: 30_000 });
 });
 
 test('a record the server refuses still lets the viewer pay, under a number of its own', async ({ page }) => {

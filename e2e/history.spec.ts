@@ -55,7 +55,7 @@ async function transfer(
     functionName: 'transfer',
     args: [to as Address, parseUnits(amount, decimals)],
   });
-  await waitForTransactionReceipt(client, { hash });
+  await waitForTransactionReceipt(client, { hash, pollingInterval: 50 });
   return hash;
 }
 

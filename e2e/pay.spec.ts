@@ -420,7 +420,8 @@ test('on Ethereum a leftover allowance is zeroed first; an allowance that suffic
     rpcUrls: { default: { http: [s.rpc.eth] } },
   });
   const signer = createWalletClient({ account: buyer, chain: eth, transport: http(s.rpc.eth) });
-  const reader = createPublicClient({ chain: eth, transport: http(s.rpc.eth) });
+  // The local chain mines at once: the receipt is asked for often, not at a real chain's pace.
+  const reader = createPublicClient({ chain: eth, transport: http(s.rpc.eth), pollingInterval: 200 });
   const hub = s.contracts.eth.pay as Hex;
   const setAllowance = async (units: bigint) => {
     const hash = await signer.writeContract({
