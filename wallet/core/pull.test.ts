@@ -239,19 +239,34 @@ describe('the refresh', () => {
     expect(pullState.ptrBusy).toBe(false);
   });
 
-  it.each<[string, () => Promise<void>]>([
-    ['fails later', async () => Promise.reject(new Error('history node broke'))],
+  // A library's HTTP failure carries the address and the request body on lines of their own.
+  const dump = [
+    'HTTP request failed.',
+    '',
+    'Status: 503',
+    'URL: https://node.example/rpc',
+    'Request body: {"method":"eth_getBalance","params":["0x70997970c51812dc3a010c7d01b50e0d17dc79c8","latest"]}',
+  ].join('\n');
+  it.each<[string, () => Promise<void>, string]>([
+    ['fails later', async () => Promise.reject(new Error('history node broke')), 'history node broke'],
     [
       'throws at once',
       () => {
         throw new Error('history node broke');
       },
+      'history node broke',
     ],
-  ])('shows a read that %s', async (_, fail) => {
+    ['fails with a library dump', async () => Promise.reject(new Error(dump)), 'HTTP 503'],
+    [
+      'fails with lines of its own',
+      async () => Promise.reject(new Error('node broke\nat line 2')),
+      'node broke',
+    ],
+  ])('shows a read that %s in one line', async (_, fail, shown) => {
     ready();
     Object.assign(hooks, { loadHistory: fail });
     await ptrRun();
-    expect(node('globalError').textContent).toBe(t('k41ce885c') + t('k6e291269') + 'history node broke');
+    expect(node('globalError').textContent).toBe(t('k41ce885c') + t('k6e291269') + shown);
     expect(pullState.ptrBusy).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { topModalId } from './nav.ts';
 import { contractsFor } from './net.ts';
+import { failureMessage } from './shortErr.ts';
 import { app } from './state.ts';
 
 /** The pull distance (px) at which letting go refreshes. */
@@ -61,10 +62,6 @@ export function ptrReset(): void {
   settleTimer = setTimeout(() => ptr.classList.remove('settling'), PTR_SETTLE_MS);
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A read that may fail at once or later; either way it becomes a failed promise. */
 function read(run: () => Promise<void> | undefined): Promise<void> {
   return Promise.resolve().then(run);
@@ -88,7 +85,7 @@ export async function ptrRun(): Promise<void> {
     if (contractsFor()) reads.push(read(() => hooks.refreshVault()));
     await withTimeout(Promise.all(reads), PTR_BOUND_MS, t('ke9b57cb6'));
   } catch (e) {
-    showGlobalError(t('k6e291269') + message(e));
+    showGlobalError(t('k6e291269') + failureMessage(e));
   } finally {
     setText('pullHint', t('k611b1b4c'));
     pullState.ptrBusy = false;

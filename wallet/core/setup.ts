@@ -14,6 +14,7 @@ import { t } from './i18n.ts';
 import { renderWalletState } from './render.ts';
 import { animate } from './roles.ts';
 import { clearMnemonicGrid, setSaved } from './setup-wire.ts';
+import { failureMessage, Worded } from './shortErr.ts';
 import { app, type WalletRecord } from './state.ts';
 import { confirmOverwrite } from './vault.ts';
 import { addWalletDone } from './wallets.ts';
@@ -124,7 +125,7 @@ export function keyRecord(net: KeyNet, text: string): WalletRecord {
       throw new Error('no such network');
     }
   } catch {
-    throw new Error(t('k953867a4'));
+    throw new Worded(t('k953867a4'));
   }
   return rec;
 }
@@ -163,10 +164,6 @@ function fillMnemonicGrid(phrase: string): void {
   );
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** On to the first password, or into the wallets beside the open ones while one is being added. */
 async function moveOn(): Promise<void> {
   // The phrase is shown once: leaving its screen takes it off the page.
@@ -192,7 +189,7 @@ export async function beginGenerate(): Promise<void> {
     renderWalletState();
     animate('mnemonicCard', 'push-in');
   } catch (e) {
-    showGlobalError(t('ke4ecd059') + message(e));
+    showGlobalError(t('ke4ecd059') + failureMessage(e));
   }
 }
 
@@ -231,7 +228,7 @@ export function finishGenerate(): Promise<void> {
         // The keys shown so far were made without the word, which may have been typed afterwards.
         app.pendingGenerate = await walletFromMnemonicAll(pending.mnemonic, extra);
       } catch (e) {
-        showGlobalError(t('ke4ecd059') + message(e));
+        showGlobalError(t('ke4ecd059') + failureMessage(e));
         return;
       }
     }
@@ -266,7 +263,7 @@ async function importStep(): Promise<void> {
     try {
       rec = keyRecord(net, fieldText('importKey').trim());
     } catch (e) {
-      importFailed(message(e));
+      importFailed(failureMessage(e));
       return;
     }
   } else {

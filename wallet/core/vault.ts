@@ -5,6 +5,7 @@
 import { encryptVault, VaultError } from './envelope.ts';
 import { showGlobalError } from './errors.ts';
 import { t } from './i18n.ts';
+import { failureMessage } from './shortErr.ts';
 import { app, type WalletRecord } from './state.ts';
 import { lsGet } from './storage.ts';
 
@@ -13,18 +14,13 @@ export const VAULT_KEY = 'quimbel.vault.v1';
 /** Set when another window changed or cleared the vault while a wallet is open here. */
 export const vaultState: { stale: boolean } = { stale: false };
 
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e ?? '');
-}
-
 /**
  * A failure of opening or writing the vault as the user reads it: an envelope that is not ours or a
  * wrong password in the app's words, anything else by its own message.
  */
 export function vaultFailText(e: unknown): string {
   if (e instanceof VaultError) return t(e.reason === 'wrong password' ? 'k18d14d58' : 'k5e2809cb');
-  return messageOf(e);
+  return failureMessage(e);
 }
 
 /** The stored vault text; none when absent, empty or when storage cannot be read. */
@@ -49,7 +45,7 @@ export async function persistVault(record: WalletRecord, password: string): Prom
   try {
     globalThis.localStorage.setItem(VAULT_KEY, text);
   } catch (e) {
-    showGlobalError(t('kc0886577') + messageOf(e));
+    showGlobalError(t('kc0886577') + failureMessage(e));
     throw e;
   }
   vaultState.stale = false;

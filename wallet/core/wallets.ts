@@ -11,6 +11,7 @@ import { t } from './i18n.ts';
 import { renderWalletState, showSetup } from './render.ts';
 import { animate } from './roles.ts';
 import { clearMnemonicGrid, SECRET_FIELDS, withSetup } from './setup-wire.ts';
+import { failureMessage } from './shortErr.ts';
 import { app, type WalletRecord } from './state.ts';
 import { persistVault, vaultState } from './vault.ts';
 import {
@@ -29,10 +30,6 @@ import {
 } from './wallet-set.ts';
 
 const SHEET = 'walletsModal';
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Shows a text in the sheet's error line; an empty text hides the line. */
 export function walletsSay(text: string): void {
@@ -207,7 +204,7 @@ async function switchStep(id: string): Promise<string | null> {
     await walletsCommit(next);
     return null;
   } catch (e) {
-    return t('k4b6aa9c3') + message(e);
+    return t('k4b6aa9c3') + failureMessage(e);
   }
 }
 
@@ -272,7 +269,7 @@ export async function addWalletDone(): Promise<void> {
     try {
       await walletsCommit(next);
     } catch (e) {
-      showGlobalError(t('k4b6aa9c3') + message(e));
+      showGlobalError(t('k4b6aa9c3') + failureMessage(e));
       cancelAddWallet();
       return;
     }
@@ -311,7 +308,7 @@ export async function renameWallet(id: string): Promise<void> {
     try {
       await walletsCommit(next);
     } catch (e) {
-      walletsSay(t('k4b6aa9c3') + message(e));
+      walletsSay(t('k4b6aa9c3') + failureMessage(e));
       return;
     }
     renderWalletChip();
@@ -346,7 +343,7 @@ export async function removeWallet(id: string): Promise<void> {
       await walletsCommit(next);
     } catch (e) {
       openWallets();
-      walletsSay(t('k4b6aa9c3') + message(e));
+      walletsSay(t('k4b6aa9c3') + failureMessage(e));
       return;
     }
     openWallets();
