@@ -107,6 +107,17 @@ describe('the donations since a time', () => {
     ]);
     expect((await call({ net: 'bnb', to: author, recent: '1', since: 'soon' })).status).toBe(400);
   });
+
+  it('counts a payment in the very second the overlay opened: block times are whole seconds', async () => {
+    const author = '0x4444444444444444444444444444444444444444';
+    const before = await record(author, '', 'a second before');
+    const same = await record(author, '', 'same second');
+    pay(author, before, 1, 4_000_000);
+    // Paid 0.2 s after an opening at 5_000.7 s; its block says 5_000 s.
+    pay(author, same, 1, 5_000_000);
+    const { body } = await call({ net: 'bnb', to: author, recent: '1', since: '5000700' });
+    expect(body.items.map((d: { msg: string }) => d.msg)).toEqual(['same second']);
+  });
 });
 
 describe('the Solana token accounts', () => {

@@ -209,9 +209,11 @@ export async function readDonations(call: ApiCall, solanaUrl?: string): Promise<
   if (call.query.get('recent') === '1') {
     const since = Number(call.query.get('since'));
     if (!Number.isFinite(since)) return fail(400, 'since must be a time in milliseconds');
+    // A block's time is in whole seconds: a payment in the second the overlay opened is after it.
+    const fromSecond = Math.floor(since / 1000) * 1000;
     return ok({
       items: paid
-        .filter((d) => d.paid.ts >= since)
+        .filter((d) => d.paid.ts >= fromSecond)
         .slice(0, ITEMS_MAX)
         .map(alertItem),
     });
