@@ -2,7 +2,6 @@
 // file's own: a donation on the local BNB Chain shows on the overlay as a card with its chime and
 // moves the goal bar; a refused record still lets the viewer pay; the pages at their sizes.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
 import { type Address, createClient, type Hex, http, parseAbi } from 'viem';
@@ -16,7 +15,7 @@ import { L } from '../pages/alert/texts.ts';
 import { textIn } from '../pages/donate/texts.ts';
 import { TABLES } from '../pages/pay/texts.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
-import { usePrivateStack } from './helpers.ts';
+import { pageShots, usePrivateStack } from './helpers.ts';
 import { injectEvmWallet } from './wallets/evm.ts';
 import { injectSolanaWallet } from './wallets/solana.ts';
 
@@ -29,10 +28,7 @@ const CREATOR = mnemonicToAccount(FUNDED_PHRASE, { addressIndex: 7 });
 const NAME = 'streamer_ann';
 const SHOTS = 'test-results/donate-shots';
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+const shot = pageShots(SHOTS);
 
 /** The creator claims a name on the BNB Chain registry and signs a donation page with a goal. */
 async function creatorSetup() {

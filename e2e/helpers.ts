@@ -1,5 +1,6 @@
 // Shared by the end-to-end specs: the wallet's dictionary as the expected texts, the wait for the end
 // of the start sequence, the walk through the setup screen and a local stack of a test file's own.
+import { mkdirSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type Stack, startStack } from '../devnet/stack.ts';
 import ALL from '../wallet/core/i18n/preload.ts';
@@ -134,5 +135,13 @@ export function usePrivateStack(): () => Stack {
   return () => {
     if (!stack) throw new Error('the local stack has not started');
     return stack;
+  };
+}
+
+/** Full-page screenshots into `dir`, one file per name, for looking at the pages afterwards. */
+export function pageShots(dir: string): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
   };
 }

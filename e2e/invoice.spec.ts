@@ -2,8 +2,9 @@
 // codes read back from their pixels, the stand-in server's status turning it paid or direct with the
 // log following, the form's memory and network rule, the log's controls and export, and the page at
 // phone width in its longest languages.
+
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
 import QRCode from 'qrcode';
@@ -12,6 +13,7 @@ import { decodeB64Json } from '../common/links/b64json.ts';
 import { b58enc } from '../common/sol/base58.ts';
 import { refFromInvoice } from '../common/sol/reference.ts';
 import { type Lang, T } from '../pages/invoice/texts.ts';
+import { pageShots } from './helpers.ts';
 import { readQr } from './qrRead.ts';
 
 const SELLER = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
@@ -24,10 +26,7 @@ async function phone(page: Page) {
   await page.setViewportSize({ width: 360, height: 780 });
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+const shot = pageShots(SHOTS);
 
 async function scriptStatus(baseURL: string, h: string, mode: string, tx?: string) {
   const res = await fetch(`${baseURL}/devnet/status`, {

@@ -2,7 +2,6 @@
 // injected EIP-6963 wallet, the Solana payment through the server's transaction, the words of a
 // refusal, the till sticker, and the page at phone width in its longest languages.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { expect, type Page, test } from '@playwright/test';
 import { createPublicClient, createWalletClient, defineChain, type Hex, http, parseAbi } from 'viem';
@@ -14,7 +13,7 @@ import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { tillSignedText } from '../devnet/server/texts.ts';
 import { TABLES } from '../pages/pay/texts.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
-import { usePrivateStack } from './helpers.ts';
+import { pageShots, usePrivateStack } from './helpers.ts';
 import { readQr } from './qrRead.ts';
 import { injectEvmWallet } from './wallets/evm.ts';
 import { injectSolanaWallet } from './wallets/solana.ts';
@@ -58,10 +57,7 @@ function qrText(page: Page): Promise<string | undefined> {
   return readQr(page, '#qr', 300);
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+const shot = pageShots(SHOTS);
 
 test('a BNB Chain invoice is paid through the hub with an exact approval and returns to the shop', async ({
   page,

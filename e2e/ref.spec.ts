@@ -1,7 +1,6 @@
 // The referral page in Chromium against a local stack of this file's own: the inviter bound on the
 // local version-3 hub by the injected EIP-6963 wallet, the checks that stop a binding, the wallet
 // moved to another network between the checks and the press, and the page at phone width.
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { type Address, createClient, createPublicClient, type Hex, http, parseAbi, parseUnits } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
@@ -9,7 +8,7 @@ import { waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { dateOf } from '../pages/ref/logic.ts';
 import { T } from '../pages/ref/texts.ts';
-import { usePrivateStack } from './helpers.ts';
+import { pageShots, usePrivateStack } from './helpers.ts';
 import { injectEvmWallet } from './wallets/evm.ts';
 
 const stack = usePrivateStack();
@@ -25,10 +24,7 @@ const HUB = parseAbi([
 ]);
 const keyOf = (i: number) => `0x${Buffer.from(account(i).getHdKey().privateKey!).toString('hex')}` as Hex;
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+const shot = pageShots(SHOTS);
 
 function nodes(): Record<string, string> {
   const s = stack();

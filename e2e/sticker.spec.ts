@@ -1,13 +1,12 @@
 // The sticker page in Chromium: opened from the wallet's till settings, its code read back to the exact
 // sticker link, a link with another address held off the saved one, the refusals, and the print view
 // that holds the sticker alone, on screen and as a PDF.
-import { mkdirSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import QRCode from 'qrcode';
 import { encodeB64Json } from '../common/links/b64json.ts';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
-import { openPage, seedVault, TEST_WALLET, unlockWith } from './helpers.ts';
+import { openPage, pageShots, seedVault, TEST_WALLET, unlockWith } from './helpers.ts';
 import { readQr } from './qrRead.ts';
 
 const PASS = 'sticker e2e password';
@@ -18,10 +17,7 @@ const SHOTS = 'test-results/sticker-shots';
 
 test.use({ locale: 'en-US' });
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+const shot = pageShots(SHOTS);
 
 /** The drawing operators of a PDF: its compressed content streams, inflated and joined. */
 function pdfDrawing(pdf: Buffer): string {

@@ -87,8 +87,9 @@ function start(): void {
       .finally(releasePresses)
       .then(() => withTimeout(import('./later.ts'), FILE_WAIT_MS))
       .then((m) => m.installLater())
-      .catch(() => {
+      .catch((e: unknown) => {
         // A file of the site that did not come: say which libraries are missing, as at any other load.
+        logError(e);
         checkLibraries({ evm: false, ed25519: false, qr: false });
       })
       .finally(bootLater);

@@ -20,7 +20,7 @@ import {
   testWebhook,
 } from './devDashboard.ts';
 import { devLogin } from './devlogin.ts';
-import { donationsReader, readDonations, writeDonate } from './donate.ts';
+import { donationsReader, writeDonate } from './donate.ts';
 import { isRefusal, readJson, sendJson, sendPreflight } from './http.ts';
 import { checkInvoice, INVOICE_CHECK_PATH } from './invoices.ts';
 import {
@@ -74,14 +74,13 @@ const RELAY_PATH = '/api/solrpc';
 type Methods = { GET?: AuthedHandler; POST?: AuthedHandler /** The POST carries no body. */; bare?: boolean };
 
 const ROUTES: Record<string, Methods> = {
-  '/api/donate': { GET: readDonations, POST: writeDonate },
   '/api/solref': { GET: readSolPartner, POST: bindSolPartner },
   '/api/solname': { GET: readSolName, POST: linkSolName },
   '/api/till': { GET: readTill, POST: writeTill },
   '/api/v1/dev/login': { POST: devLogin },
 };
 
-function methodsOf(path: string, routes: Record<string, Methods> = ROUTES): Methods | undefined {
+function methodsOf(path: string, routes: Record<string, Methods>): Methods | undefined {
   if (INVOICE_CHECK_PATH.test(path)) return { POST: checkInvoice, bare: true };
   if (INVOICE_PATH.test(path)) return routes[INVOICES_PATH + '/{id}'];
   if (RESEND_PATH.test(path)) return routes[DEV_PREFIX + '/invoices/{id}/resend'];

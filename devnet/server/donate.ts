@@ -189,7 +189,7 @@ export function donationsReader(solanaUrl?: string) {
   return (call: ApiCall) => readDonations(call, solanaUrl);
 }
 
-export async function readDonations(call: ApiCall, solanaUrl?: string): Promise<Answer> {
+async function readDonations(call: ApiCall, solanaUrl?: string): Promise<Answer> {
   const author = authorOf(call.query.get('net'), call.query.get('to'));
   if (typeof author === 'string') return fail(400, author);
   const { net, to } = author;

@@ -39,7 +39,6 @@ export const NETS: Record<NetKey, NetEntry> = {
   solana: { rpcs: [], curs: ['USDC', 'USDT'], label: 'Solana', coin: 'SOL', sol: true },
 };
 
-export const NET_KEYS = Object.keys(NETS) as NetKey[];
 export const isNetKey = (v: unknown): v is NetKey => typeof v === 'string' && Object.hasOwn(NETS, v);
 
 /** Quick amounts in dollars. */

@@ -1,6 +1,7 @@
 import { encodeAbiParameters } from 'viem';
 import { describe, expect, it } from 'vitest';
 import { decodeB64Json } from '../../common/links/b64json.ts';
+import { NAMES_SEL } from '../../common/pages/names.ts';
 import {
   amountInput,
   clean,
@@ -15,7 +16,6 @@ import {
   target,
   toPayLink,
 } from './logic.ts';
-import { NAMES_SEL } from './names.ts';
 import { pickLang, textIn } from './texts.ts';
 
 const ALICE = '0x1111111111111111111111111111111111111111';

@@ -1,8 +1,17 @@
 // The donation page's own rules: who the creator is, what the viewer may type, the creator's share and
 // the invoice handed to the pay page. Pure functions; the screen lives in main.ts.
+
+import { INVISIBLE_RUN } from '../../common/invisible.ts';
 import { writeWebInvoiceLink } from '../../common/links/webInvoice.ts';
+import {
+  addressOfData,
+  decString,
+  NAME_RE,
+  nameOfData,
+  wordAddress,
+  ZERO_ADDR,
+} from '../../common/pages/names.ts';
 import { isNetKey, NETS, type NetKey, PAY_WINDOW_S, SOL_ADDR } from './config.ts';
-import { addressOfData, decString, NAME_RE, nameOfData, wordAddress, ZERO_ADDR } from './names.ts';
 
 export type Creator = { name: string; addr: string };
 /** The found creator, none (no such creator) or a failed search. */
@@ -61,25 +70,9 @@ export async function resolve(text: string, net: NetKey, call: RegistryCall): Pr
   return { ok: true, who: { name, addr } };
 }
 
-const DROPPED: [number, number][] = [
-  [0x00, 0x1f],
-  [0x7f, 0x9f],
-  [0x2028, 0x2029],
-  [0x200b, 0x200f],
-  [0x202a, 0x202e],
-  [0x2066, 0x2069],
-  [0xfeff, 0xfeff],
-];
-
 /** Controls, separators, zero-width and direction marks dropped; at most `max` code points. */
 export function clean(text: string, max: number): string {
-  return Array.from(text)
-    .filter((ch) => {
-      const cp = ch.codePointAt(0) as number;
-      return !DROPPED.some(([a, b]) => cp >= a && cp <= b);
-    })
-    .slice(0, max)
-    .join('');
+  return Array.from(text.replace(INVISIBLE_RUN, '')).slice(0, max).join('');
 }
 
 /** Code points, so that an emoji counts one. */

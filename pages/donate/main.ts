@@ -1,4 +1,6 @@
 // The donation page's screen: start sequence, the form and the hand-over to the pay page.
+
+import { callText } from '../../common/pages/names.ts';
 import {
   CHIPS,
   HOME_SITE,
@@ -27,7 +29,6 @@ import {
   target,
   toPayLink,
 } from './logic.ts';
-import { callText } from './names.ts';
 import { LANGS, type Lang, pickLang, textIn } from './texts.ts';
 
 type Profile = { greeting?: unknown; goal?: Goal | null };

@@ -3,7 +3,7 @@
 import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
 import { PAGE_RPCS } from '../../common/pages/nets.ts';
 
-export { NET_NAMES, netName } from '../../common/pages/nets.ts';
+export { netName } from '../../common/pages/nets.ts';
 
 export type InvNet = 'bnb' | 'eth' | 'base' | 'solana';
 export type EvmNet = Exclude<InvNet, 'solana'>;

@@ -112,6 +112,8 @@ export function refreshDone(): void {
 const watchState = {
   timer: undefined as ReturnType<typeof setInterval> | undefined,
   settled: undefined as Invoice | undefined,
+  /** An ask is out: the next beat waits for it rather than racing it with a second. */
+  busy: false,
 };
 
 export function stopWatch(): void {
@@ -121,8 +123,11 @@ export function stopWatch(): void {
 
 async function tick(): Promise<void> {
   const inv = state.inv;
-  if (!inv || watchState.settled === inv) return;
+  if (!inv || watchState.settled === inv || watchState.busy) return;
+  // The ask never fails: a silent server is an answer of its own.
+  watchState.busy = true;
   const d = await askStatus(inv);
+  watchState.busy = false;
   // The merchant went back or opened another invoice meanwhile, or an earlier tick saw the payment.
   if (state.inv !== inv || watchState.settled === inv) return;
   if (d !== NO_ANSWER && d.paid === true && !directTaken(logRead(), inv.h, d)) {

@@ -2,7 +2,7 @@
 // Russian texts so that it reads before the program runs. A text may hold "%s" once (its argument).
 // `invPrefix` and `payDefault` reach the invoice itself, `csv…` the export file.
 
-import { PAGE_LANGS, type PageLang } from '../../common/pages/lang.ts';
+import type { PageLang } from '../../common/pages/lang.ts';
 
 export type Lang = PageLang;
 export type TextTable = Record<string, string>;
@@ -520,8 +520,6 @@ const PT: TextTable = {
   expired: 'A fatura venceu. Crie uma nova.',
 };
 
-/** Language codes with their button labels, in the order of the buttons. */
-export const NAMES: readonly [Lang, string][] = PAGE_LANGS;
 /** The date locale of each language. */
 export const LOCALES: Record<Lang, string> = {
   ru: 'ru-RU',

@@ -5,7 +5,7 @@ import { isPageLang, type LangSources, startLangOf } from '../../common/pages/la
 import { NATIVE_SYM, netName, TR_SUFFIX } from './config.ts';
 import { type Lang, TABLES } from './texts.ts';
 
-export { LANG_KEY, type LangSources, readStoredLang, storeLang } from '../../common/pages/lang.ts';
+export { type LangSources, readStoredLang, storeLang } from '../../common/pages/lang.ts';
 
 export const isLang: (v: unknown) => v is Lang = isPageLang;
 

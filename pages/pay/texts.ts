@@ -3,7 +3,7 @@
 // A text may hold "%s" once (its one argument). Sentences written for BNB Chain are adapted to the
 // invoice's network by `netWords` (lang.ts), so they name "BNB Chain" and "BNB" here.
 
-import { PAGE_LANGS, type PageLang } from '../../common/pages/lang.ts';
+import type { PageLang } from '../../common/pages/lang.ts';
 
 export type Lang = PageLang;
 export type TextTable = Record<string, string>;
@@ -640,8 +640,5 @@ const PT: TextTable = {
   solPayOld:
     'esta carteira não consegue pagar a partir de uma página. Escaneie o código acima no Phantom ou no Solflare.',
 };
-
-/** The five languages in button order, with their labels. */
-export const NAMES: readonly [Lang, string][] = PAGE_LANGS;
 
 export const TABLES: Record<Lang, TextTable> = { ru: RU, en: EN, es: ES, tr: TR, pt: PT };

@@ -21,9 +21,7 @@ export const SEL = {
   setReferrer: '0xa18a7bfc', // setReferrer(address)
   referralOf: '0xde6c736d', // referralOf(address) -> (address referrer, uint64 until)
   hasSold: '0xed14f20a', // hasSold(address) -> bool
-  addressOf: '0xccf1454a', // addressOf(string) -> address
 } as const;
-export const ZERO = `0x${'0'.repeat(40)}`;
 
 /** What `wallet_addEthereumChain` gets when the wallet does not know BNB Chain. */
 export const ADD_BNB = {

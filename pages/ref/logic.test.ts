@@ -1,6 +1,6 @@
 import { encodeAbiParameters, encodeFunctionData, parseAbi } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { NAMES_SEL } from '../donate/names.ts';
+import { NAMES_SEL } from '../../common/pages/names.ts';
 import {
   appLink,
   badNote,

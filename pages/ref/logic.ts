@@ -1,7 +1,7 @@
 // The referral page's own rules: the inviter, the account's referral state and what the page says
 // about it, the app links and the date of the partner's share. Pure functions; the screen is main.ts.
-import { addressOfData, NAME_RE, wordAddress } from '../donate/names.ts';
-import { NETS, type NetKey, SEL, ZERO } from './config.ts';
+import { addressOfData, NAME_RE, wordAddress, ZERO_ADDR } from '../../common/pages/names.ts';
+import { NETS, type NetKey, SEL } from './config.ts';
 
 export type Lang = 'ru' | 'en';
 const RU_LIKE = ['ru', 'uk', 'be', 'kk', 'ky', 'uz', 'tg'];
@@ -24,7 +24,7 @@ export async function resolveBy(
   const name = by.replace(/^@+/, '').toLowerCase();
   if (!NAME_RE.test(name)) return null;
   const a = wordAddress(await addressOf(addressOfData(name)));
-  if (!/^0x[0-9a-fA-F]{40}$/.test(a) || a.toLowerCase() === ZERO) return null;
+  if (!/^0x[0-9a-fA-F]{40}$/.test(a) || a.toLowerCase() === ZERO_ADDR) return null;
   return a;
 }
 
@@ -46,7 +46,7 @@ export function refState(referral: unknown, sold: unknown): RefState {
   const untilHex = r.slice(64, 128);
   const s = typeof sold === 'string' && /^0x[0-9a-fA-F]*$/.test(sold) && sold.length > 2 ? BigInt(sold) : 0n;
   return {
-    referrer: /^0x[0-9a-fA-F]{40}$/.test(addr) && addr.toLowerCase() !== ZERO ? addr : null,
+    referrer: /^0x[0-9a-fA-F]{40}$/.test(addr) && addr.toLowerCase() !== ZERO_ADDR ? addr : null,
     until: /^[0-9a-fA-F]{1,64}$/.test(untilHex) ? Number(BigInt(`0x${untilHex}`)) : 0,
     sold: s === 1n,
   };

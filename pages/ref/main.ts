@@ -48,13 +48,11 @@ const S: {
   provider: Eip1193Provider | null;
   found: Eip1193Provider[];
   LANG: Lang;
-  lastState: { kind: Kind; text: string } | null;
-} = { NET: 'bnb', BY: '', account: '', provider: null, found: [], LANG: 'en', lastState: null };
+} = { NET: 'bnb', BY: '', account: '', provider: null, found: [], LANG: 'en' };
 const t = (k: string) => textIn(S.LANG, k);
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 function say(kind: Kind, text: string): void {
-  S.lastState = { kind, text };
   $('stateDot').className = `dot ${kind}`;
   $('stateText').textContent = text;
   $('stateBox').hidden = false;

@@ -2,6 +2,7 @@
 // the names and marks shown for it, and the dashboard's chip. It reads the open wallet and writes only
 // missing ids and numbers into memory; every change of the set that is stored is wallets.ts.
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { INVISIBLE_RUN } from '../../common/invisible.ts';
 import { setText } from './dom.ts';
 import { t } from './i18n.ts';
 import { app, type WalletRecord } from './state.ts';
@@ -14,12 +15,6 @@ export const WALLETS_MAX = 20;
 export const NAME_MAX = 24;
 
 const ID_BYTES = 8;
-
-// Control characters, line and paragraph separators, zero-width marks, direction overrides and
-// isolates, and the byte-order mark: each run of them becomes one space in a name.
-const HIDDEN_CHARS =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this removes.
-  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]+/g;
 
 /** A copy with only the stored fields that are set; never `others` or fields the app does not know. */
 export function walletCore(w: WalletRecord): WalletRecord {
@@ -85,7 +80,7 @@ export function walletShort(w: WalletRecord): string {
 
 /** A typed name made safe: hidden and control characters become spaces, then trim, then 24 code points. */
 export function cleanWalletName(text: string): string {
-  return Array.from(text.replace(HIDDEN_CHARS, ' ').trim()).slice(0, NAME_MAX).join('');
+  return Array.from(text.replace(INVISIBLE_RUN, ' ').trim()).slice(0, NAME_MAX).join('');
 }
 
 /** Whether `w` is the open wallet: by id, or, before ids were given, as wallet 1 of the same addresses. */

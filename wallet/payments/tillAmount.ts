@@ -4,6 +4,7 @@
 // over a fixed text that the server rebuilds letter for letter.
 import type { Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
+import { INVISIBLE_RUN } from '../../common/invisible.ts';
 import { AMOUNT_RE } from '../../common/links/fields.ts';
 import { tokensFor } from '../chain/tokens.ts';
 import { SITE_DEFAULT } from '../core/config.ts';
@@ -60,11 +61,6 @@ export function tillApi(): string {
 export function tillMulti(net: string, currency: string): boolean {
   return net === 'bnb' && MULTI_CURRENCIES.includes(currency);
 }
-
-// Controls, line and paragraph separators, zero-width and direction marks, the byte-order mark.
-const INVISIBLE_RUN =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this removes.
-  /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]+/g;
 
 /**
  * The item as the server accepts it: invisible runs as one space, trimmed, at most 64 UTF-16 units,

@@ -4,10 +4,12 @@
 // from this wallet. Nothing is signed on a mismatch.
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { TRON_MS } from '../chain/balances.ts';
 import { tokensFor } from '../chain/tokens.ts';
 import { setLastTxHash } from '../chain/waitTx.ts';
 import { base58ToHex41 } from '../core/base58.ts';
 import type { NetworkConfig } from '../core/config.ts';
+import { netFetch, withTimeout } from '../core/errors.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { exactUnits, newAttempt, notConfigured, type SendAttempt, type SendRecord } from './legs.ts';
@@ -176,12 +178,12 @@ export function signTronTx<T extends TronTx>(tx: T, privateKey: string): T {
 }
 
 async function post(cfg: NetworkConfig, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${cfg.api}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const got: unknown = await res.json().catch(() => null);
+  const res = await netFetch(
+    `${cfg.api}${path}`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+    TRON_MS,
+  );
+  const got: unknown = await withTimeout(res.json(), TRON_MS).catch(() => null);
   return got && typeof got === 'object' ? (got as Record<string, unknown>) : {};
 }
 

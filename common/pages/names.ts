@@ -1,6 +1,6 @@
 // The names registry as the public pages read it: two hand-built calls and the ABI string form of
 // their one argument and answer. The pages carry no chain library, so the words are written here.
-import { rpcRead } from '../../common/rpc.ts';
+import { rpcRead } from '../rpc.ts';
 
 /** The registry's own rule for a name. */
 export const NAME_RE = /^[a-z][a-z0-9_]{2,19}$/;
