@@ -111,6 +111,29 @@ async function press(page: Page): Promise<string> {
 
 const stillLookedUp = () => en('k7512c4ee') + en('kfd6dc6da');
 
+/**
+ * The first press reaches a node that carries the payment out and loses its answer; then time passes:
+ * the node, a public one now, has dropped the status from its recent cache, and the blockhash expired.
+ * Gives the recipient and the signatures the page handed over.
+ */
+async function paidWithLostAnswer(page: Page): Promise<{ to: string; signed: string[] }> {
+  const to = randomAddress();
+  const signed = signedBy(page);
+  await reviewPayment(page, to);
+  await flip({ loseSendAnswers: true });
+  expect(await press(page)).toMatch(new RegExp(`^${en('k7512c4ee')}`));
+  // The money has left, though the press was told nothing.
+  expect(await usdcOf(to)).toBe(750_000n);
+  expect(signed).toHaveLength(1);
+  await flip({ loseSendAnswers: false, publicNode: true });
+  await expireBlockhashes();
+  return { to, signed };
+}
+
+/** The result box holds the success notice whose link names `sig`. */
+const sentAs = (page: Page, sig: string) =>
+  expect(page.locator('#sendResult .notice.success a')).toHaveAttribute('href', new RegExp(`${sig}$`));
+
 test.beforeEach(async () => {
   for (const n of NODES) stack().fault(n, 'ok');
   await flip({ publicNode: false, loseSendAnswers: false });
@@ -119,27 +142,12 @@ test.beforeEach(async () => {
 test('a lost answer, then a public node without the recent status: the next press finds the payment, never pays twice', async ({
   page,
 }) => {
-  const to = randomAddress();
-  const signed = signedBy(page);
-  await reviewPayment(page, to);
-
-  await flip({ loseSendAnswers: true });
-  expect(await press(page)).toMatch(new RegExp(`^${en('k7512c4ee')}`));
-  // The node carried it out: the money has left, though the press was told nothing.
-  expect(await usdcOf(to)).toBe(750_000n);
-  expect(signed).toHaveLength(1);
-
-  // Time passes: the status leaves the recent cache, the blockhash expires, a resend would be refused.
-  await flip({ loseSendAnswers: false, publicNode: true });
-  await expireBlockhashes();
+  const { to, signed } = await paidWithLostAnswer(page);
   await press(page);
   expect(await usdcOf(to)).toBe(750_000n);
   expect(await landedFor(to)).toEqual([signed[0]]);
   expect(signed).toHaveLength(1);
-  await expect(page.locator('#sendResult .notice.success a')).toHaveAttribute(
-    'href',
-    new RegExp(`${signed[0]}$`),
-  );
+  await sentAs(page, signed[0]);
   // The payment went through: the form is empty again, nothing is left under review.
   await expect(page.locator('#sendTo')).toHaveValue('');
 });
@@ -147,16 +155,7 @@ test('a lost answer, then a public node without the recent status: the next pres
 test('while the status cannot be asked, every press says the last payment is still being looked up and signs nothing', async ({
   page,
 }) => {
-  const to = randomAddress();
-  const signed = signedBy(page);
-  await reviewPayment(page, to);
-
-  await flip({ loseSendAnswers: true });
-  await press(page);
-  expect(await usdcOf(to)).toBe(750_000n);
-
-  await flip({ loseSendAnswers: false, publicNode: true });
-  await expireBlockhashes();
+  const { to, signed } = await paidWithLostAnswer(page);
   for (const n of NODES) stack().fault(n, 'drop:getSignatureStatuses');
   const second = await press(page);
   const third = await press(page);
@@ -170,10 +169,7 @@ test('while the status cannot be asked, every press says the last payment is sti
   // The node answers again: the next press learns that the first went through.
   for (const n of NODES) stack().fault(n, 'ok');
   await press(page);
-  await expect(page.locator('#sendResult .notice.success a')).toHaveAttribute(
-    'href',
-    new RegExp(`${signed[0]}$`),
-  );
+  await sentAs(page, signed[0]);
   expect(signed).toHaveLength(1);
   expect(await usdcOf(to)).toBe(750_000n);
 });
@@ -199,8 +195,5 @@ test('a payment that never reached a node is sent again as it was while it can l
   expect(signed).toHaveLength(2);
   expect(await landedFor(to)).toEqual([signed[1]]);
   expect(await usdcOf(to)).toBe(750_000n);
-  await expect(page.locator('#sendResult .notice.success a')).toHaveAttribute(
-    'href',
-    new RegExp(`${signed[1]}$`),
-  );
+  await sentAs(page, signed[1]);
 });
