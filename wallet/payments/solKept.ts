@@ -70,8 +70,10 @@ export async function keptFate(kept: KeptSol): Promise<KeptFate> {
     isStatusList,
   );
   const st = value[0];
-  if (st?.err) return { kind: 'rejected' };
-  if (st) return { kind: 'landed', sig: kept.sig, confirmed: SETTLED.includes(st.confirmationStatus ?? '') };
+  if (st && !st.err) {
+    return { kind: 'landed', sig: kept.sig, confirmed: SETTLED.includes(st.confirmationStatus ?? '') };
+  }
+  // The invoice may have been paid by another transaction, even when this one failed.
   if (kept.reference) {
     const list = await ask('getSignaturesForAddress', [kept.reference, { limit: REFERENCE_LIMIT }], isList);
     const paid = list.find((s) => s?.err == null && typeof s?.signature === 'string');
@@ -83,5 +85,6 @@ export async function keptFate(kept: KeptSol): Promise<KeptFate> {
       };
     }
   }
+  if (st?.err) return { kind: 'rejected' };
   return kept.lastValid !== null && height > kept.lastValid ? { kind: 'gone' } : { kind: 'open' };
 }
