@@ -23,6 +23,7 @@ import { RELAY_NODE, stackRoutes } from './routes.ts';
 import { apiRoutes } from './server/api.ts';
 import { creditToken } from './solana/fund.ts';
 import { startSolanaNode } from './solana/server.ts';
+import { solanaSwitchRoute } from './solana/switches.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DIST = join(HERE, '..', 'dist');
@@ -276,6 +277,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       ...aggregatorRoutes({ bsc: rpc.bnb, ethereum: rpc.eth, base: rpc.base }),
       ...tronRoutes(),
       ...outsideRoutes,
+      solanaSwitchRoute(sol),
     ];
     const host = await startHost({ port: opts.port ?? 0, dir: DIST }, routes);
     running.push({

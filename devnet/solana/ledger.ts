@@ -59,7 +59,17 @@ export type Ledger = {
   byAddress: Map<string, string[]>;
   /** Outside programs the node stands in for, by program id. */
   standIns: StandIns;
+  /** How this node departs from a single local node, as public nodes do. */
+  switches: NodeSwitches;
 };
+
+/**
+ * `publicNode`: statuses of transactions whose blockhash has expired are given only when asked with
+ * `searchTransactionHistory` (they have left the recent-status cache), and a resend is refused for its
+ * expired blockhash before anything else, even when it landed long ago. `loseSendAnswers`: every
+ * `sendTransaction` is carried out, and then the connection is dropped without an answer.
+ */
+export type NodeSwitches = { publicNode: boolean; loseSendAnswers: boolean };
 
 /** How many slots a blockhash stays usable, as on the network. */
 export const MAX_BLOCKHASH_AGE = 150;
@@ -82,6 +92,7 @@ export function createLedger(): Ledger {
     txs: new Map(),
     byAddress: new Map(),
     standIns: new Map(),
+    switches: { publicNode: false, loseSendAnswers: false },
   };
   syncClock(l);
   l.blockhashes.set(svm.latestBlockhash(), l.slot);

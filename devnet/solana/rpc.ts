@@ -183,8 +183,12 @@ const returnDataJson = (run: RunOutcome) =>
 // The simulation that a node runs before it accepts a transaction; a failure refuses the send.
 function preflight(l: Ledger, raw: Uint8Array, tx: WireTx, signature: string): RpcError | null {
   let run: RunOutcome;
-  if (l.txs.has(signature)) run = refusedRun('AlreadyProcessed');
-  else if (!isBlockhashValid(l, tx.recentBlockhash)) run = refusedRun('BlockhashNotFound');
+  const expired = !isBlockhashValid(l, tx.recentBlockhash);
+  // A node of the network checks the blockhash's age before its status cache, so a transaction that
+  // landed long ago comes back as unknown blockhash, not as already processed.
+  if (expired && l.switches.publicNode) run = refusedRun('BlockhashNotFound');
+  else if (l.txs.has(signature)) run = refusedRun('AlreadyProcessed');
+  else if (expired) run = refusedRun('BlockhashNotFound');
   else run = simulate(l, raw, true);
   if (run.err === null) return null;
   return rpcError(-32002, `Transaction simulation failed: ${txErrorText(run.err)}`, {
@@ -364,12 +368,15 @@ const METHODS: Record<string, Handler> = {
   simulateTransaction,
   getSignatureStatuses(l, p) {
     const sigs = listParam(p[0], MAX_SIGNATURE_STATUSES).map(signatureParam);
-    configAt(l, p, 1);
+    const cfg = configAt(l, p, 1);
+    const history = cfg.searchTransactionHistory === true;
     return withContext(
       l,
       sigs.map((s) => {
         const rec = l.txs.get(s);
         if (!rec) return null;
+        // The recent-status cache holds a transaction only while its blockhash could still land it.
+        if (l.switches.publicNode && !history && !isBlockhashValid(l, rec.tx.recentBlockhash)) return null;
         // A single local node roots each slot as it closes: every landed transaction is final.
         return {
           confirmationStatus: 'finalized',

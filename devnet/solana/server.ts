@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { LiteSVM } from 'litesvm';
 import { type FundEntry, fundOwner, installDollarMints } from './fund.ts';
-import { createLedger, type Ledger } from './ledger.ts';
+import { advanceSlot, createLedger, type Ledger, type NodeSwitches } from './ledger.ts';
 import { USDC_MINT, USDT_MINT } from './programs.ts';
 import { answerCall } from './rpc.ts';
 import type { StandIns } from './standins.ts';
@@ -23,6 +23,10 @@ export type SolanaNode = {
   mints: { USDC: string; USDT: string };
   /** Outside programs the node stands in for (the swap route, the bridge deposit), by program id. */
   standIns: StandIns;
+  /** The ways it answers as a public node does; changed in place. */
+  switches: NodeSwitches;
+  /** Lets `slots` empty slots pass, each with a block of its own: blockhashes age, the height grows. */
+  advance(slots: number): { slot: number; blockHeight: number };
   close(): Promise<void>;
 };
 
@@ -64,6 +68,17 @@ function answerBody(l: Ledger, body: string): unknown {
   return parsed.map((call) => answerCall(l, call));
 }
 
+/** True when the body is a call, or a batch holding a call, of `method`. */
+function calls(body: string, method: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const list = Array.isArray(parsed) ? parsed : [parsed];
+    return list.some((c) => (c as { method?: unknown } | null)?.method === method);
+  } catch {
+    return false;
+  }
+}
+
 async function serve(l: Ledger, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const headers = cors(req);
   if (req.method === 'OPTIONS') {
@@ -81,9 +96,13 @@ async function serve(l: Ledger, req: IncomingMessage, res: ServerResponse): Prom
     res.writeHead(413, { ...headers, 'content-type': 'text/plain' }).end('Payload Too Large');
     return;
   }
-  res
-    .writeHead(200, { ...headers, 'content-type': 'application/json' })
-    .end(JSON.stringify(answerBody(l, body)));
+  const answer = answerBody(l, body);
+  if (l.switches.loseSendAnswers && calls(body, 'sendTransaction')) {
+    // The call was carried out; only its answer never reaches the sender.
+    req.socket.destroy();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-type': 'application/json' }).end(JSON.stringify(answer));
 }
 
 /** Starts the node on 127.0.0.1; the ledger lives as long as the node. */
@@ -107,6 +126,11 @@ export async function startSolanaNode(opts: SolanaNodeOptions = {}): Promise<Sol
     svm: l.svm,
     mints: { USDC: USDC_MINT, USDT: USDT_MINT },
     standIns: l.standIns,
+    switches: l.switches,
+    advance(slots) {
+      for (let i = 0; i < slots; i++) advanceSlot(l);
+      return { slot: l.slot, blockHeight: l.slot };
+    },
     close: () =>
       new Promise<void>((ok) => {
         server.close(() => ok());

@@ -34,6 +34,7 @@ import { contractsFor, solPayHere } from '../core/net.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { solRefApi } from '../services/api.ts';
 import { BALANCE_MS, freshInvoice, PAY_ABI, payThroughHub } from '../services/hub.ts';
+import { type KeptSol, keptFate, stillLookedUp } from './solKept.ts';
 
 /** The reviewed send as the legs read it. */
 export type SendRecord = {
@@ -52,7 +53,7 @@ export type SendAttempt = {
   /** The block the hub path began at, for finding its payment again. */
   hubFrom?: bigint;
   evm?: { raw: Hex; hash: Hex };
-  sol?: { bytes: Uint8Array; sig: string };
+  sol?: KeptSol;
   tron?: Record<string, unknown>;
 };
 
@@ -320,6 +321,16 @@ async function solConfirm(sig: string, checks = SOL_CHECKS, pause = SOL_CHECK_MS
   setLastTxConfirmed(false);
 }
 
+/** The confirmation wait of a kept transaction: one the network rejected is kept no longer. */
+async function solConfirmKept(attempt: SendAttempt, sig: string): Promise<void> {
+  try {
+    await solConfirm(sig, SOL_TIMING.checks, SOL_TIMING.pause);
+  } catch (e) {
+    if ((e as { txReverted?: boolean })?.txReverted) attempt.sol = undefined;
+    throw e;
+  }
+}
+
 async function solBroadcast(bytes: Uint8Array): Promise<void> {
   await solRpc('sendTransaction', [b64(bytes), { encoding: 'base64', preflightCommitment: 'confirmed' }]);
 }
@@ -341,35 +352,43 @@ export async function solSend(
   if (!key?.address || !key.secretKey) throw new Error(t('k53ddd673'));
   const payer = key.address;
 
+  // A press after a failure: learn what became of the kept one before anything new is signed.
   if (attempt.sol) {
-    const { bytes, sig } = attempt.sol;
-    const st = await solStatus(sig).catch(() => null);
-    if (st?.err) {
+    const kept = attempt.sol;
+    const fate = await keptFate(kept);
+    if (fate.kind === 'rejected') {
       attempt.sol = undefined;
       throw new Error(t('k878eff2f'));
     }
-    if (!st) {
-      try {
-        await solBroadcast(bytes);
-      } catch (e) {
-        // An expired block hash means the first can never land: the next press may sign anew.
-        if (/blockhash not found|block height exceeded/i.test(String((e as Error)?.message)))
-          attempt.sol = undefined;
-        throw e;
-      }
+    if (fate.kind === 'landed') {
+      setLastTxHash(fate.sig);
+      if (fate.confirmed) setLastTxConfirmed(true);
+      else await solConfirmKept(attempt, fate.sig);
+      return cfg.explorerTx(fate.sig);
     }
-    setLastTxHash(sig);
-    await solConfirm(sig, SOL_TIMING.checks, SOL_TIMING.pause);
-    return cfg.explorerTx(sig);
+    if (fate.kind === 'open') {
+      // The very same bytes can land at most once; a refusal of them proves nothing while they may.
+      await solBroadcast(kept.bytes).catch((e: unknown) => {
+        throw stillLookedUp(e);
+      });
+      setLastTxHash(kept.sig);
+      await solConfirmKept(attempt, kept.sig);
+      return cfg.explorerTx(kept.sig);
+    }
+    // It can never land: this press pays anew.
+    attempt.sol = undefined;
   }
 
   let need = SOL_BASE_NEED;
   const bal = await solRpc<{ value?: number } | null>('getBalance', [payer]);
   const lamports = BigInt(Math.floor(Number(bal?.value ?? 0)));
-  const bh = await solRpc<{ value?: { blockhash?: string } }>('getLatestBlockhash', [
-    { commitment: 'confirmed' },
-  ]);
+  const bh = await solRpc<{ value?: { blockhash?: string; lastValidBlockHeight?: unknown } }>(
+    'getLatestBlockhash',
+    [{ commitment: 'confirmed' }],
+  );
   const blockhash = String(bh?.value?.blockhash ?? '');
+  const lastValid = bh?.value?.lastValidBlockHeight;
+  let reference = rec.solRef && SOL.isAddress(rec.solRef) ? rec.solRef : null;
   let message: Uint8Array;
   if (rec.currency === 'native') {
     const units = SOL.toUnits(rec.amount, LAMPORTS);
@@ -393,7 +412,7 @@ export async function solSend(
     }
     const merchant = rec.merchant ?? '';
     if (merchant && solPayHere() && merchant !== payer && !rec.solRef) {
-      const reference = isInvoiceId(rec.invoice)
+      reference = isInvoiceId(rec.invoice)
         ? SOL.refFromInvoice(rec.invoice)
         : SOL.refFromInvoice(attempt.invoice);
       const partner = await partnerOf(merchant, tok.mint, payer).catch(() => null);
@@ -431,9 +450,14 @@ export async function solSend(
   const signature = ed25519.sign(message, secret.subarray(0, 32));
   const bytes = SOL.serialize(message, [signature]);
   const sig = SOL.b58enc(signature);
-  attempt.sol = { bytes, sig };
+  attempt.sol = {
+    bytes,
+    sig,
+    lastValid: typeof lastValid === 'number' && Number.isSafeInteger(lastValid) ? lastValid : null,
+    reference,
+  };
   setLastTxHash(sig);
   await solBroadcast(bytes);
-  await solConfirm(sig, SOL_TIMING.checks, SOL_TIMING.pause);
+  await solConfirmKept(attempt, sig);
   return cfg.explorerTx(sig);
 }

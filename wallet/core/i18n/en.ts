@@ -496,6 +496,8 @@ const en: Dictionary = {
   k7d84985f: 'balances',
   kd0d69377: 'balance (',
   k878eff2f: 'the network rejected the operation',
+  kfd6dc6da:
+    'the last payment is still being looked up on the network, so nothing new was signed. Press “Confirm and send” again in a minute — if it went through, you will see it here.',
   k422738f6:
     '<div class="notice success"><p>The network confirmed it.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
   k9e48721e: '">Open in the explorer</a></div>',

@@ -503,6 +503,8 @@ const es: Dictionary = {
   k7d84985f: 'saldos',
   kd0d69377: 'saldo (',
   k878eff2f: 'la red rechazó la operación',
+  kfd6dc6da:
+    'el último pago todavía se está buscando en la red, así que no se firmó ninguno nuevo. Pulsa «Confirmar y enviar» otra vez dentro de un minuto: si se realizó, lo verás aquí.',
   k422738f6:
     '<div class="notice success"><p>La red lo confirmó.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
   k9e48721e: '">Abrir en el explorador</a></div>',

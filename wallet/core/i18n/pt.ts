@@ -499,6 +499,8 @@ const pt: Dictionary = {
   k7d84985f: 'saldos',
   kd0d69377: 'saldo (',
   k878eff2f: 'a rede rejeitou a operação',
+  kfd6dc6da:
+    'o último pagamento ainda está sendo procurado na rede, então nada novo foi assinado. Toque em “Confirmar e enviar” de novo daqui a um minuto — se ele foi concluído, você verá aqui.',
   k422738f6:
     '<div class="notice success"><p>A rede confirmou.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
   k9e48721e: '">Abrir no explorador</a></div>',

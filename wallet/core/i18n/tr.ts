@@ -495,6 +495,8 @@ const tr: Dictionary = {
   k7d84985f: 'bakiyeler',
   kd0d69377: 'bakiye (',
   k878eff2f: 'ağ işlemi reddetti',
+  kfd6dc6da:
+    'son ödeme hâlâ ağda aranıyor, bu yüzden yeni bir şey imzalanmadı. Bir dakika sonra “Onayla ve gönder”e yeniden basın — ödeme gerçekleştiyse burada göreceksiniz.',
   k422738f6:
     '<div class="notice success"><p>Ağ onayladı.</p><a class="notice-link" target="_blank" rel="noopener noreferrer" href="',
   k9e48721e: '">Blok gezgininde aç</a></div>',
