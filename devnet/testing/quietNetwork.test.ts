@@ -6,7 +6,11 @@ const dropped = Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' 
 describe('what is held as a report of one request', () => {
   test.each([
     ['a status line', ['POST http://127.0.0.1:1/api/solref 409 (Conflict)'], true],
-    ['a refused cross-origin read', ['Cross-Origin Request Blocked: The Same Origin Policy disallows …'], true],
+    [
+      'a refused cross-origin read',
+      ['Cross-Origin Request Blocked: The Same Origin Policy disallows …'],
+      true,
+    ],
     ['a dropped connection', [dropped], true],
     ['an aborted request', [new DOMException('aborted', 'AbortError')], true],
     ['an error of the code itself', [new TypeError('x is not a function')], false],
