@@ -1,8 +1,10 @@
 /** Deployment profile chosen at build time: `local` or `production`. */
 declare const __DEPLOY__: 'local' | 'production';
 
-/** The QR encoder of the qrcode package without its renderers. */
+/** The QR encoder of the qrcode package without its renderers (its own types pull in Node's). */
 declare module 'qrcode/lib/core/qrcode.js' {
-  import type { QRCode, QRCodeOptions } from 'qrcode';
-  export function create(text: string, options?: QRCodeOptions): QRCode;
+  export function create(
+    text: string,
+    options?: { errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H' },
+  ): { modules: { size: number; get(row: number, col: number): number | boolean } };
 }

@@ -144,6 +144,7 @@ export default defineConfig(({ command, mode }) => {
         'scripts/**/*.test.ts',
       ],
       environment: 'node',
+      setupFiles: ['devnet/testing/quietNetwork.ts'],
     },
   };
 });

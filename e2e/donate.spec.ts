@@ -146,7 +146,6 @@ test('a donation through the donation page and the pay page shows on the overlay
   expect(await overlay.evaluate(() => (window as unknown as { __tones: number[] }).__tones)).toEqual([
     880, 1320, 1760,
   ]);
-  await overlay.waitForTimeout(600);
   await shot(overlay, 'alert-card-en');
   await expect(page.locator('#wErr')).toHaveText(TABLES.es.wDone, { timeout: 60_000 });
   expect(wallet.sent).toHaveLength(2);
@@ -191,7 +190,6 @@ test('a Solana donation shows on the overlay once the creator’s token account 
   await expect(overlay.locator('#cardAmount')).toHaveText('3 USDC');
   await expect(overlay.locator('#cardName')).toHaveText(L.es.anon);
   await expect(overlay.locator('#cardMsg')).toHaveText('¡Hola desde Solana!');
-  await overlay.waitForTimeout(600);
   await shot(overlay, 'alert-solana-es');
   await expect(page.locator('#stateText')).toHaveText(TABLES.es.paidH, { timeout: 30_000 });
 });
@@ -260,7 +258,6 @@ test('the overlay without an address, and its demo cards and demo goal', async (
   await expect(page.locator('#cardName')).toHaveText(L.pt.demoNick[0]);
   await expect(page.locator('#cardAmount')).toHaveText('5 USDT');
   await expect(page.locator('#cardMsg')).toBeHidden();
-  await page.waitForTimeout(600);
   await shot(page, 'alert-demo-pt');
   await page.setViewportSize({ width: 800, height: 160 });
   await page.goto(`${s.hostUrl}/alert?to=${CREATOR.address}&goal=1&demo=1&lang=tr`);

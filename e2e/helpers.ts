@@ -138,10 +138,22 @@ export function usePrivateStack(): () => Stack {
   };
 }
 
-/** Full-page screenshots into `dir`, one file per name, for looking at the pages afterwards. */
+/**
+ * Full-page screenshots into `dir`, one file per name, for looking at the pages afterwards; each is
+ * taken once the page's finite transitions and animations have ended, so a card or sheet that is sliding
+ * in is shown where it stops.
+ */
 export function pageShots(dir: string): (page: Page, name: string) => Promise<void> {
   return async (page, name) => {
     mkdirSync(dir, { recursive: true });
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
   };
 }

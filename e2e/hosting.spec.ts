@@ -77,3 +77,21 @@ test('the manifest describes the installable wallet', async ({ request }) => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([side, side]);
   }
 });
+
+for (const path of PAGES) {
+  test(`${path} loads with nothing refused and a clean console`, async ({ page }) => {
+    const refused: string[] = [];
+    const errors: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) refused.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(path, { waitUntil: 'load' });
+    // The browser asks for the page's icon on its own after the load.
+    await page.waitForLoadState('networkidle');
+    expect(refused).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+}

@@ -14,6 +14,11 @@ import ts from 'typescript';
 const DEFAULT_ROOTS = ['wallet', 'common', 'pages'];
 const SKIP_DIRS = new Set(['node_modules', 'dist']);
 
+/**
+ * @param {string} dir
+ * @param {string[]} [out]
+ * @returns {string[]}
+ */
 function tsFiles(dir, out = []) {
   if (!existsSync(dir)) return out;
   for (const name of readdirSync(dir)) {
@@ -25,6 +30,7 @@ function tsFiles(dir, out = []) {
   return out;
 }
 
+/** @param {import('typescript').ImportDeclaration} node */
 function typeOnlyImport(node) {
   const clause = node.importClause;
   if (!clause) return false; // `import './x.ts'` runs the module
@@ -35,6 +41,7 @@ function typeOnlyImport(node) {
   return bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
 }
 
+/** @param {import('typescript').ExportDeclaration} node */
 function typeOnlyExport(node) {
   if (node.isTypeOnly) return true;
   const clause = node.exportClause;
@@ -46,7 +53,12 @@ function typeOnlyExport(node) {
   );
 }
 
-/** The relative module paths a file imports at load time. */
+/**
+ * The relative module paths a file imports at load time.
+ * @param {string} text
+ * @param {string} [fileName]
+ * @returns {string[]}
+ */
 export function valueImports(text, fileName = 'x.ts') {
   const src = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const specs = [];
@@ -61,6 +73,10 @@ export function valueImports(text, fileName = 'x.ts') {
   return specs;
 }
 
+/**
+ * @param {string} from
+ * @param {string} specifier
+ */
 function resolveSpec(from, specifier) {
   const base = resolve(dirname(from), specifier);
   for (const cand of [base, `${base}.ts`, join(base, 'index.ts')]) {
@@ -69,7 +85,11 @@ function resolveSpec(from, specifier) {
   return null;
 }
 
-/** The import graph of the files: absolute path to the absolute paths it imports among them. */
+/**
+ * The import graph of the files: absolute path to the absolute paths it imports among them.
+ * @param {string[]} files
+ * @returns {Map<string, string[]>}
+ */
 export function importGraph(files) {
   const known = new Set(files);
   const graph = new Map();
@@ -84,17 +104,24 @@ export function importGraph(files) {
   return graph;
 }
 
-/** Groups of modules that reach each other (Tarjan), each with more than one member or importing itself. */
+/**
+ * Groups of modules that reach each other (Tarjan), each with more than one member or importing itself.
+ * @param {Map<string, string[]>} graph
+ * @returns {string[][]}
+ */
 export function tangledGroups(graph) {
   let next = 0;
   const index = new Map();
   const low = new Map();
+  /** @type {string[]} */
   const stack = [];
   const onStack = new Set();
+  /** @type {string[][]} */
   const groups = [];
   // Iterative, so that a long import chain cannot overflow the call stack.
   for (const start of [...graph.keys()].sort()) {
     if (index.has(start)) continue;
+    /** @type {[string, number][]} */
     const work = [[start, 0]];
     index.set(start, next);
     low.set(start, next++);
@@ -122,12 +149,14 @@ export function tangledGroups(graph) {
         low.set(parent, Math.min(low.get(parent), low.get(node)));
       }
       if (low.get(node) !== index.get(node)) continue;
+      /** @type {string[]} */
       const group = [];
+      /** @type {string | undefined} */
       let m;
       do {
         m = stack.pop();
         onStack.delete(m);
-        group.push(m);
+        if (m !== undefined) group.push(m);
       } while (m !== node);
       if (group.length > 1 || edges.includes(node)) groups.push(group.sort());
     }
@@ -135,7 +164,12 @@ export function tangledGroups(graph) {
   return groups.sort((a, b) => (a[0] < b[0] ? -1 : 1));
 }
 
-/** The shortest circle from the group's first member back to it, inside the group, first member repeated. */
+/**
+ * The shortest circle from the group's first member back to it, inside the group, first member repeated.
+ * @param {Map<string, string[]>} graph
+ * @param {string[]} group
+ * @returns {string[]}
+ */
 export function shortestCycle(graph, group) {
   const inGroup = new Set(group);
   const first = group[0];
@@ -160,13 +194,14 @@ export function shortestCycle(graph, group) {
   return [first, first];
 }
 
+/** @param {string[]} args */
 function main(args) {
   const cwd = process.cwd();
   const roots = (args.length ? args : DEFAULT_ROOTS).map((r) => resolve(cwd, r));
   const files = roots.flatMap((r) => tsFiles(r)).sort();
   const graph = importGraph(files);
   const groups = tangledGroups(graph);
-  const name = (p) => relative(cwd, p);
+  const name = (/** @type {string} */ p) => relative(cwd, p);
   if (!groups.length) {
     console.log(`no import cycles among ${files.length} modules`);
     return 0;

@@ -7,20 +7,34 @@ import { join } from 'node:path';
 const tmp = mkdtempSync(join(tmpdir(), 'kiv-test-'));
 let passed = 0;
 let failed = 0;
-const bin = (name) => join('node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join('node_modules', '.bin', name);
 
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function run(label, cmd, args, env = {}) {
   console.log(`\n== ${label}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status === 0;
 }
 
+/**
+ * @param {string} label
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function step(label, cmd, args) {
   if (run(label, cmd, args)) passed += 1;
   else failed += 1;
 }
 
-step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+// The Node side (stack, tests, tools) with Node's types; the shipped code without them, so that it
+// cannot lean on anything a browser lacks.
+step('type check (node)', bin('tsc'), ['--noEmit', '-p', '.']);
+step('type check (browser)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.browser.json']);
 step('lint', bin('biome'), ['check', '.']);
 step('import cycles', process.execPath, ['scripts/cycles.mjs']);
 

@@ -2,7 +2,7 @@
 // libraries they carry. The page's program loads this right after the first screen has been painted and
 // then finishes its start (bootLater), so nothing here delays that screen.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import QRCode from 'qrcode';
+import { create as createQr } from 'qrcode/lib/core/qrcode.js';
 import { keccak256 } from 'viem';
 import { installChain } from './chain/install.ts';
 import { checkLibraries } from './core/errors.ts';
@@ -20,6 +20,6 @@ export function installLater(): void {
   checkLibraries({
     evm: typeof keccak256 === 'function',
     ed25519: typeof ed25519?.getPublicKey === 'function',
-    qr: typeof QRCode?.create === 'function',
+    qr: typeof createQr === 'function',
   });
 }

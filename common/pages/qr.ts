@@ -15,11 +15,13 @@ export type QrSvgOptions = {
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Modules of white around the code, as the standard asks for a clean read. */
-const QUIET = 4;
+export const QUIET = 4;
 
-/** The dark modules as one path of horizontal runs, offset by the quiet zone. */
-export function qrPath(text: string, level: QrLevel): { path: string; modules: number } {
-  const { modules } = createQr(text, { errorCorrectionLevel: level });
+/** What the encoder gives of a code: its side in modules and whether one is dark. */
+export type QrModules = { size: number; get(row: number, col: number): number | boolean };
+
+/** The dark modules as one path of horizontal runs, offset by the quiet zone; made of numbers only. */
+export function modulesPath(modules: QrModules): string {
   const n = modules.size;
   let d = '';
   for (let y = 0; y < n; y++) {
@@ -34,7 +36,13 @@ export function qrPath(text: string, level: QrLevel): { path: string; modules: n
       d += `M${from + QUIET} ${y + QUIET}h${x - from}v1h${from - x}z`;
     }
   }
-  return { path: d, modules: n };
+  return d;
+}
+
+/** The code of `text` at `level` as one path, with its side in modules. */
+export function qrPath(text: string, level: QrLevel): { path: string; modules: number } {
+  const { modules } = createQr(text, { errorCorrectionLevel: level });
+  return { path: modulesPath(modules), modules: modules.size };
 }
 
 /**

@@ -1,15 +1,14 @@
 // QR drawing: a text (an address, a payment link, a donation link) as a QR code of a given size. It
 // never leaves an empty place: a text too long for the medium level is tried at the low one, and when
 // nothing fits the holder says so in words.
-import QRCode from 'qrcode';
+import { create as createQr } from 'qrcode/lib/core/qrcode.js';
+import { modulesPath, type QrModules, QUIET } from '../../common/pages/qr.ts';
 import { logError } from './errors.ts';
 import { t } from './i18n.ts';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const DARK = '#1C1330';
 const LIGHT = '#ffffff';
-/** Light modules around the code, as the standard asks, so a scanner finds its edge. */
-const QUIET = 4;
 // Q and H are never asked for: at H a code holds only about 190 characters, and a payment link with a
 // shop name in Cyrillic is often longer.
 const LEVELS = ['M', 'L'] as const;
@@ -18,31 +17,11 @@ export type QrLevel = (typeof LEVELS)[number];
 
 /** What drawing needs of a QR renderer: the module matrix of a text at a level. */
 export type QrRenderer = {
-  create(
-    text: string,
-    opts: { errorCorrectionLevel: QrLevel },
-  ): { modules: { size: number; get(row: number, col: number): number | boolean } };
+  create(text: string, opts: { errorCorrectionLevel: QrLevel }): { modules: QrModules };
 };
 
-/** The dark modules as one path of horizontal runs; made of numbers only. */
-function modulePath(modules: { size: number; get(row: number, col: number): number | boolean }): string {
-  const n = modules.size;
-  const parts: string[] = [];
-  for (let row = 0; row < n; row++) {
-    let col = 0;
-    while (col < n) {
-      if (!modules.get(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < n && modules.get(row, col)) col++;
-      const w = col - start;
-      parts.push(`M${start + QUIET} ${row + QUIET}h${w}v1h-${w}z`);
-    }
-  }
-  return parts.join('');
-}
+/** The QR encoder alone: the package's own canvas and text renderers are of no use here. */
+const ENCODER: QrRenderer = { create: createQr };
 
 function svgElement(name: string, attrs: Record<string, string | number>): SVGElement {
   const e = document.createElementNS(SVG_NS, name);
@@ -61,7 +40,7 @@ function render(holder: HTMLElement, text: string, size: number, level: QrLevel,
     role: 'img',
   });
   svg.appendChild(svgElement('rect', { width: side, height: side, fill: LIGHT }));
-  svg.appendChild(svgElement('path', { d: modulePath(modules), fill: DARK }));
+  svg.appendChild(svgElement('path', { d: modulesPath(modules), fill: DARK }));
   holder.appendChild(svg);
 }
 
@@ -73,7 +52,7 @@ export function drawQr(
   holder: HTMLElement | null | undefined,
   text: string,
   size: number,
-  renderer: QrRenderer | null = QRCode,
+  renderer: QrRenderer | null = ENCODER,
 ): boolean {
   if (!holder) return false;
   holder.replaceChildren();

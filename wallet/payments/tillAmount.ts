@@ -200,7 +200,9 @@ export async function clearTillAmount(): Promise<void> {
     ts: nowSeconds(),
   };
   try {
-    await post(await signed(body), TILL_CLEAR_MS);
+    // Nothing in the answer matters here, but an unread one keeps its connection for the page's life.
+    const res = await post(await signed(body), TILL_CLEAR_MS);
+    await withTimeout(res.arrayBuffer(), TILL_CLEAR_MS);
   } catch {
     // The server keeps an amount ten minutes at most: a lost clear lapses by itself.
   }

@@ -208,6 +208,25 @@ describe('the clear', () => {
     expect((await readTill()).empty).toBe(true);
   });
 
+  test('reads no more of the answer than its end, so no connection stays open for each ticket', async () => {
+    openSeller('bnb');
+    await W.till.pushTillAmount('2.5', 'USDT', '', INV);
+    const answers: Response[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const res = await realFetch(...args);
+      answers.push(res);
+      return res;
+    });
+    try {
+      await W.till.clearTillAmount();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(answers).toHaveLength(1);
+    expect(answers[0].bodyUsed).toBe(true);
+  });
+
   test('in test mode the sticker has the test network’s code and no choice of networks', async () => {
     localStorage.setItem('quimbel.testnet.v1', '1');
     await loadWallet();
