@@ -266,6 +266,65 @@ test('a till sticker shows the seller’s amount with its age, the network choic
   await shot(page, 'till-invoice-ru');
 });
 
+/** Puts an amount on till `k` of the second anvil account, as the seller's wallet does. */
+async function setTill(k: number, a: string) {
+  const seller = privateKeyToAccount(SELLER_KEY);
+  const draft = {
+    action: 'set',
+    m: seller.address,
+    k,
+    net: 'bnb',
+    c: 'USDT',
+    a,
+    i: '',
+    o: '',
+    h: '',
+    ts: Math.floor(Date.now() / 1000),
+    x: 1,
+  };
+  const sig = await seller.signMessage({ message: tillSignedText(draft) });
+  const res = await fetch(`${stack().hostUrl}/api/till`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...draft, sig }),
+  });
+  expect(res.status).toBe(200);
+}
+
+// A phone's keyboard gives a decimal comma in many countries; the typed text is what the buyer pays.
+for (const locale of ['en-US', 'ru-RU']) {
+  test.describe(`typed by hand under ${locale}`, () => {
+    test.use({ locale });
+    test('a till amount typed with a comma is paid as that amount; anything else is refused', async ({
+      page,
+    }) => {
+      const s = stack();
+      await phone(page);
+      await setTill(5, '7');
+      const sticker = { m: SELLER, k: 5, n: 'Kiosk', net: 'bnb' };
+      await page.goto(`${s.hostUrl}/pay#t=${b64url(sticker)}&lang=en`);
+      await expect(page.locator('#tillAmount')).toHaveText('7 USDT');
+      await page.locator('#tillOwn').click();
+      const input = page.locator('#tillInput');
+      await expect(input).toBeFocused();
+      for (const typed of ['1e3', '2,5,0', '2.50 USDT', '-2', '0,00']) {
+        await input.fill('');
+        await input.pressSequentially(typed);
+        await page.locator('#tillManualPay').click();
+        await expect(page.locator('#tillProblem')).toHaveText(text('en', 'tillBad'));
+        await expect(input).toBeFocused();
+        await expect(page.locator('#tillCard')).toBeVisible();
+      }
+      await input.fill('');
+      await input.pressSequentially('2,50');
+      await expect(input).toHaveValue('2,50');
+      await page.locator('#tillManualPay').click();
+      await expect(page.locator('#main')).toBeVisible();
+      await expect(page.locator('#amount')).toHaveText('2.50 USDT');
+    });
+  });
+}
+
 test('a broken link shows the error card in the stored language', async ({ page }) => {
   const s = stack();
   await phone(page);
