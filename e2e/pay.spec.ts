@@ -355,6 +355,70 @@ test('a silent status server is asked one question at a time, and the page still
   await expect(page.locator('#stateNote')).toHaveText(text('en', 'paidNote'));
 });
 
+// On a phone the sheet lists the browser's wallets and the three apps; at the phone's height the way
+// out must stay on screen whatever the list holds.
+for (const lang of ['ru', 'es', 'pt'] as const) {
+  test(`the wallet sheet at 360 × 740 in ${lang}: its Cancel stays in view over a long list`, async ({
+    browser,
+  }) => {
+    const s = stack();
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    // Three wallets announce themselves, as a phone browser with extensions of its own may.
+    await page.addInitScript(() => {
+      window.addEventListener('eip6963:requestProvider', () => {
+        for (const [n, name] of [
+          ['1', 'Wallet number one with a long name'],
+          ['2', 'Second wallet'],
+          ['3', 'Third wallet'],
+        ]) {
+          window.dispatchEvent(
+            new CustomEvent('eip6963:announceProvider', {
+              detail: Object.freeze({
+                info: { uuid: n, name, icon: '', rdns: `test.wallet${n}` },
+                provider: { request: async () => null },
+              }),
+            }),
+          );
+        }
+      });
+    });
+    const inv = { m: SELLER, a: '4', c: 'USDT', net: 'bnb', h: newId(), s: Math.floor(Date.now() / 1000) };
+    await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=${lang}`);
+    await page.locator('#openOther').click();
+    await expect(page.locator('#wFound .row')).toHaveCount(3);
+    await expect(page.locator('#wApps .row')).toHaveCount(3);
+    await page.waitForTimeout(300);
+    const close = page.locator('#wClose');
+    const inView = () =>
+      close.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= window.innerHeight && (at === b || b.contains(at));
+      });
+    expect(await inView()).toBe(true);
+    // The screen as the buyer sees it: a whole-page picture would stretch the sheet's height.
+    await page.screenshot({ path: `${SHOTS}/sheet-phone-${lang}-740.png` });
+    // Scrolled to the end of the list, it is still there, and the list's last row is not hidden under it.
+    await page.locator('#wCopy').scrollIntoViewIfNeeded();
+    expect(await inView()).toBe(true);
+    const [copyBottom, closeTop] = await page.evaluate(() => [
+      (document.getElementById('wCopy') as HTMLElement).getBoundingClientRect().bottom,
+      (document.getElementById('wClose') as HTMLElement).getBoundingClientRect().top,
+    ]);
+    expect(copyBottom).toBeLessThanOrEqual(closeTop + 1);
+    await page.screenshot({ path: `${SHOTS}/sheet-phone-${lang}-740-end.png` });
+    await close.tap();
+    await expect(page.locator('#wSheet')).toBeHidden();
+    await context.close();
+  });
+}
+
 test('the query form moves into the fragment and opens the wallet sheet at once', async ({ page }) => {
   const s = stack();
   await phone(page);
