@@ -323,6 +323,7 @@ test('the page at 360 px in Russian and English, signed in with a key and a webh
       .screenshot({ path: `${SHOTS}/fields-${lang}.png` });
     await page.locator('#invoices .code').screenshot({ path: `${SHOTS}/code-${lang}.png` });
     await page.locator('#errors').screenshot({ path: `${SHOTS}/errors-${lang}.png` });
+    await page.locator('#webhooks').screenshot({ path: `${SHOTS}/webhooks-${lang}.png` });
     await page.locator('#test').screenshot({ path: `${SHOTS}/test-${lang}.png` });
     await page.locator('.top').screenshot({ path: `${SHOTS}/header-${lang}.png` });
   }
@@ -338,6 +339,8 @@ test('the code tabs follow one choice across the boxes and keep it; Copy copies 
   const hook = page.locator('#webhooks .code');
   const visible = (box: typeof create) => box.locator('[data-pane]:visible');
   await expect(visible(create)).toHaveAttribute('data-pane', 'curl');
+  // A shop's script that runs the curl sample stops on an error answer.
+  await expect(visible(create)).toContainText('--fail-with-body');
   // The webhook box has no curl tab: it shows its first one.
   await expect(visible(hook)).toHaveAttribute('data-pane', 'php');
   await hook.locator('[data-tab="python"]').click();
@@ -345,6 +348,9 @@ test('the code tabs follow one choice across the boxes and keep it; Copy copies 
   await expect(visible(hook)).toHaveAttribute('data-pane', 'python');
   await expect(create.locator('[data-tab="python"]')).toHaveAttribute('aria-pressed', 'true');
   await expect(visible(create)).toContainText(`API = "${stack().hostUrl}/api/v1"`);
+  // One secret signs both modes' events: the page says so, and its receiver acts only in the shop's mode.
+  await expect(page.locator('#webhooks p[lang="en"]', { hasText: 'livemode' })).toBeVisible();
+  await expect(visible(hook)).toContainText('if inv.get("livemode") is not LIVE:');
   await page.reload();
   await expect(visible(create)).toHaveAttribute('data-pane', 'python');
   expect(await page.evaluate(() => localStorage.getItem('qp.dev.code'))).toBe('python');

@@ -123,11 +123,13 @@ for (const k of CASES) {
     });
     await expect(page.locator('#whoBar')).toBeVisible();
     await expect(page.locator('#sumPreview')).toHaveText(`${k.a} ${k.c}`);
-    if (k.curBad) await expect(page.locator('#curNote')).toHaveText(text('en', 'curBad', k.c));
+    if (k.net === 'solana') await expect(page.locator('#curNote')).toBeHidden();
     else {
-      // the check has had its answer when a bad one would show; a good one keeps the note hidden
-      await page.waitForTimeout(500);
-      await expect(page.locator('#curNote')).toBeHidden();
+      // The node's answer for this network and currency has come and been read: only then does a
+      // hidden note say that the contract takes the currency.
+      await expect(page.locator('#curNote')).toHaveAttribute('data-of', `${k.net}:${k.c}`);
+      if (k.curBad) await expect(page.locator('#curNote')).toHaveText(text('en', 'curBad', k.c));
+      else await expect(page.locator('#curNote')).toBeHidden();
     }
     const before = Date.now();
     await page.locator('#makeBtn').click();
@@ -281,6 +283,75 @@ test('the form remembers its wallets per kind, keeps Base to USDC and links the 
   );
 });
 
+// The name is typed after the wallet, by Tab or by a tap, with or without a name remembered from an
+// earlier invoice: what the merchant typed is what the invoice carries.
+for (const [how, stored] of [
+  ['Tab', ''],
+  ['Tab', 'Old Stall'],
+  ['a click', 'Old Stall'],
+] as const) {
+  test(`moving from the wallet to the name by ${how}${stored ? ' over a remembered name' : ''} keeps the name typed`, async ({
+    page,
+  }) => {
+    await phone(page);
+    if (stored) {
+      await page.addInitScript(
+        (shop) =>
+          localStorage.setItem(
+            'quimbel.invoice.v1',
+            JSON.stringify({ wallet: '', walletSol: '', net: 'bnb', shop, cur: 'USDT', ttl: '900' }),
+          ),
+        stored,
+      );
+    }
+    await page.goto('/invoice#lang=ru');
+    await expect(page.locator('#shop')).toHaveValue(stored);
+    await page.locator('#wallet').fill(SELLER);
+    if (how === 'Tab') await page.keyboard.press('Tab');
+    else await page.locator('#shop').click();
+    await expect(page.locator('#shop')).toBeFocused();
+    await expect(page.locator('#shopRow')).toBeVisible();
+    await page.locator('#shop').selectText();
+    await page.keyboard.type('Чайная «Самовар»');
+    await expect(page.locator('#shop')).toHaveValue('Чайная «Самовар»');
+    await shot(page, `naming-${how === 'Tab' ? 'tab' : 'click'}-ru`);
+    if (how === 'Tab') await page.keyboard.press('Tab');
+    else await page.locator('#item').click();
+    await expect(page.locator('#item')).toBeFocused();
+    // Once the cursor has left both fields, they fold into the header with the name just typed.
+    await expect(page.locator('#whoBar')).toBeVisible();
+    await expect(page.locator('#whoName')).toHaveText('Чайная «Самовар»');
+    await expect(page.locator('#shopRow')).toBeHidden();
+    await page.keyboard.type('Пуэр');
+    await page.locator('#amount').fill('4');
+    await shot(page, `named-${how === 'Tab' ? 'tab' : 'click'}-ru`);
+    await page.locator('#makeBtn').click();
+    await expect(page.locator('#doneCard')).toBeVisible();
+    const { p } = await openPayload(page);
+    expect(p).toMatchObject({ m: SELLER, n: 'Чайная «Самовар»', i: 'Пуэр', a: '4' });
+  });
+}
+
+test('a name typed while the fields are open for editing and a press of Create at once', async ({ page }) => {
+  await phone(page);
+  await page.goto('/invoice#lang=en');
+  await page.locator('#wallet').fill(SELLER);
+  await page.locator('#amount').fill('2');
+  await expect(page.locator('#whoBar')).toBeVisible();
+  await page.locator('#whoEdit').click();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#shop')).toBeFocused();
+  await page.keyboard.type('Night Market');
+  // From the name straight to the button: the fold must not move the button from under the press.
+  await page.locator('#makeBtn').click();
+  await expect(page.locator('#doneCard')).toBeVisible();
+  const { p } = await openPayload(page);
+  expect(p.n).toBe('Night Market');
+  await page.locator('#againBtn').click();
+  await expect(page.locator('#whoBar')).toBeVisible();
+  await expect(page.locator('#whoName')).toHaveText('Night Market');
+});
+
 test('a silent server is said so; a late payment turns an expired invoice paid', async ({
   page,
   baseURL,
@@ -389,6 +460,38 @@ test('the log exports its CSV, removes an entry and clears only after a yes', as
   await expect(rows).toHaveCount(0);
   await expect(page.locator('#logEmpty')).toHaveText(text('ru', 'logEmpty'));
   await expect(page.locator('#totWeekRow')).toBeHidden();
+});
+
+test('a log stored longer than its bound is drawn and exported as its newest 300', async ({ page }) => {
+  await page.goto('/invoice#lang=en');
+  await page.evaluate((m) => {
+    const now = Date.now();
+    const list = Array.from({ length: 10_000 }, (_, i) => ({
+      h: `0x${i.toString(16).padStart(64, '0')}`,
+      m,
+      a: String(i + 1),
+      c: 'USDT',
+      o: `o-${i}`,
+      n: 'Tea',
+      i: '',
+      net: 'bnb',
+      t: Math.floor(now / 1000) - 60,
+      s: Math.floor(now / 1000) - 60,
+      at: now - i * 60_000,
+      paid: true,
+      tx: null,
+      direct: false,
+    }));
+    localStorage.setItem('quimbel.invoices.v1', JSON.stringify(list));
+  }, SELLER);
+  await page.reload();
+  const rows = page.locator('#logList .log-row');
+  await expect(rows).toHaveCount(300);
+  await expect(rows.first().locator('.log-main')).toHaveText('1 USDT');
+  await expect(rows.last().locator('.log-main')).toHaveText('300 USDT');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#logCsv').click()]);
+  const lines = readFileSync((await download.path()) as string, 'utf8').split('\r\n');
+  expect(lines).toHaveLength(301);
 });
 
 for (const lang of ['es', 'pt', 'ru', 'tr'] as const) {

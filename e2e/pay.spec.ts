@@ -266,6 +266,65 @@ test('a till sticker shows the seller’s amount with its age, the network choic
   await shot(page, 'till-invoice-ru');
 });
 
+/** Puts an amount on till `k` of the second anvil account, as the seller's wallet does. */
+async function setTill(k: number, a: string) {
+  const seller = privateKeyToAccount(SELLER_KEY);
+  const draft = {
+    action: 'set',
+    m: seller.address,
+    k,
+    net: 'bnb',
+    c: 'USDT',
+    a,
+    i: '',
+    o: '',
+    h: '',
+    ts: Math.floor(Date.now() / 1000),
+    x: 1,
+  };
+  const sig = await seller.signMessage({ message: tillSignedText(draft) });
+  const res = await fetch(`${stack().hostUrl}/api/till`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...draft, sig }),
+  });
+  expect(res.status).toBe(200);
+}
+
+// A phone's keyboard gives a decimal comma in many countries; the typed text is what the buyer pays.
+for (const locale of ['en-US', 'ru-RU']) {
+  test.describe(`typed by hand under ${locale}`, () => {
+    test.use({ locale });
+    test('a till amount typed with a comma is paid as that amount; anything else is refused', async ({
+      page,
+    }) => {
+      const s = stack();
+      await phone(page);
+      await setTill(5, '7');
+      const sticker = { m: SELLER, k: 5, n: 'Kiosk', net: 'bnb' };
+      await page.goto(`${s.hostUrl}/pay#t=${b64url(sticker)}&lang=en`);
+      await expect(page.locator('#tillAmount')).toHaveText('7 USDT');
+      await page.locator('#tillOwn').click();
+      const input = page.locator('#tillInput');
+      await expect(input).toBeFocused();
+      for (const typed of ['1e3', '2,5,0', '2.50 USDT', '-2', '0,00']) {
+        await input.fill('');
+        await input.pressSequentially(typed);
+        await page.locator('#tillManualPay').click();
+        await expect(page.locator('#tillProblem')).toHaveText(text('en', 'tillBad'));
+        await expect(input).toBeFocused();
+        await expect(page.locator('#tillCard')).toBeVisible();
+      }
+      await input.fill('');
+      await input.pressSequentially('2,50');
+      await expect(input).toHaveValue('2,50');
+      await page.locator('#tillManualPay').click();
+      await expect(page.locator('#main')).toBeVisible();
+      await expect(page.locator('#amount')).toHaveText('2.50 USDT');
+    });
+  });
+}
+
 test('a broken link shows the error card in the stored language', async ({ page }) => {
   const s = stack();
   await phone(page);
@@ -295,6 +354,70 @@ test('a silent status server is asked one question at a time, and the page still
   await expect(page.locator('#stateText')).toHaveText(text('en', 'paidH'), { timeout: 20_000 });
   await expect(page.locator('#stateNote')).toHaveText(text('en', 'paidNote'));
 });
+
+// On a phone the sheet lists the browser's wallets and the three apps; at the phone's height the way
+// out must stay on screen whatever the list holds.
+for (const lang of ['ru', 'es', 'pt'] as const) {
+  test(`the wallet sheet at 360 × 740 in ${lang}: its Cancel stays in view over a long list`, async ({
+    browser,
+  }) => {
+    const s = stack();
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    // Three wallets announce themselves, as a phone browser with extensions of its own may.
+    await page.addInitScript(() => {
+      window.addEventListener('eip6963:requestProvider', () => {
+        for (const [n, name] of [
+          ['1', 'Wallet number one with a long name'],
+          ['2', 'Second wallet'],
+          ['3', 'Third wallet'],
+        ]) {
+          window.dispatchEvent(
+            new CustomEvent('eip6963:announceProvider', {
+              detail: Object.freeze({
+                info: { uuid: n, name, icon: '', rdns: `test.wallet${n}` },
+                provider: { request: async () => null },
+              }),
+            }),
+          );
+        }
+      });
+    });
+    const inv = { m: SELLER, a: '4', c: 'USDT', net: 'bnb', h: newId(), s: Math.floor(Date.now() / 1000) };
+    await page.goto(`${s.hostUrl}/pay#p=${b64url(inv)}&lang=${lang}`);
+    await page.locator('#openOther').click();
+    await expect(page.locator('#wFound .row')).toHaveCount(3);
+    await expect(page.locator('#wApps .row')).toHaveCount(3);
+    await page.waitForTimeout(300);
+    const close = page.locator('#wClose');
+    const inView = () =>
+      close.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= window.innerHeight && (at === b || b.contains(at));
+      });
+    expect(await inView()).toBe(true);
+    // The screen as the buyer sees it: a whole-page picture would stretch the sheet's height.
+    await page.screenshot({ path: `${SHOTS}/sheet-phone-${lang}-740.png` });
+    // Scrolled to the end of the list, it is still there, and the list's last row is not hidden under it.
+    await page.locator('#wCopy').scrollIntoViewIfNeeded();
+    expect(await inView()).toBe(true);
+    const [copyBottom, closeTop] = await page.evaluate(() => [
+      (document.getElementById('wCopy') as HTMLElement).getBoundingClientRect().bottom,
+      (document.getElementById('wClose') as HTMLElement).getBoundingClientRect().top,
+    ]);
+    expect(copyBottom).toBeLessThanOrEqual(closeTop + 1);
+    await page.screenshot({ path: `${SHOTS}/sheet-phone-${lang}-740-end.png` });
+    await close.tap();
+    await expect(page.locator('#wSheet')).toBeHidden();
+    await context.close();
+  });
+}
 
 test('the query form moves into the fragment and opens the wallet sheet at once', async ({ page }) => {
   const s = stack();

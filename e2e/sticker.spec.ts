@@ -216,3 +216,52 @@ test('the page at 360 px in Russian with a Solana line, and the back button by t
   await shot(page, 'page-ru-360');
   await context.close();
 });
+
+/** The contrast ratio of two CSS colours "rgb(r, g, b)", by the WCAG relative luminance. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+for (const lang of ['ru', 'pt', 'es'] as const) {
+  test(`at 360 px in ${lang}: a long unbroken shop name stays on the sticker, the test band is readable`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    const name = 'Кофейня'.repeat(9).slice(0, 64);
+    await page.goto(`/sticker?m=${SELLER}&n=${encodeURIComponent(name)}&k=3&net=bnbTestnet&lang=${lang}`);
+    await expect(page.locator('#stName')).toHaveText(name);
+    const fits = await page.evaluate(() => {
+      const sticker = (document.getElementById('sticker') as HTMLElement).getBoundingClientRect();
+      const el = document.getElementById('stName') as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      return {
+        inside: text.left >= sticker.left && text.right <= sticker.right,
+        box: box.left >= sticker.left && box.right <= sticker.right,
+      };
+    });
+    expect(fits.inside).toBe(true);
+    expect(fits.box).toBe(true);
+    // The band's words sit on a ground of their own, never on the stripes.
+    const words = page.locator('#testBand span');
+    await expect(words).toHaveText('ТЕСТ · TEST — не для оплаты');
+    const [fg, bg] = await words.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return [s.color, s.backgroundColor];
+    });
+    expect(bg).not.toMatch(/rgba\(.*, 0\)|transparent/);
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    await page.locator('#sticker').scrollIntoViewIfNeeded();
+    await shot(page, `long-name-test-${lang}-360`);
+  });
+}

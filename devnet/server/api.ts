@@ -21,7 +21,7 @@ import {
 } from './devDashboard.ts';
 import { devLogin } from './devlogin.ts';
 import { donationsReader, writeDonate } from './donate.ts';
-import { isRefusal, readJson, sendJson, sendPreflight } from './http.ts';
+import { errorBody, isRefusal, readJson, sendJson, sendPreflight } from './http.ts';
 import { checkInvoice, INVOICE_CHECK_PATH } from './invoices.ts';
 import {
   type AuthedCall,
@@ -148,7 +148,7 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
     if (req.method === 'POST' && bare) req.resume();
     else if (req.method === 'POST') {
       const read = await readJson(req);
-      if (isRefusal(read)) return sendJson(res, read.status, { error: read.error });
+      if (isRefusal(read)) return sendJson(res, read.status, errorBody(url.pathname, read.code, read.error));
       body = read as Record<string, unknown>;
     }
     const call: AuthedCall = {
@@ -165,7 +165,14 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
     try {
       out = await handler(call);
     } catch (e) {
-      out = { status: 500, body: { error: (e as Error).message || 'server error' } };
+      out = {
+        status: 500,
+        body: errorBody(
+          url.pathname,
+          'server_error',
+          (e as Error).message || 'The server failed; repeat the request.',
+        ),
+      };
     }
     sendJson(res, out.status, out.body);
   };
@@ -175,7 +182,7 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
     if (!url.pathname.startsWith(API_PREFIX) || url.pathname === RELAY_PATH) return false;
     const methods = methodsOf(url.pathname, routes);
     if (!methods) {
-      sendJson(res, 404, { error: 'no such route' });
+      sendJson(res, 404, errorBody(url.pathname, 'not_found', 'There is no such path.'));
       return true;
     }
     if (req.method === 'OPTIONS') {
@@ -184,8 +191,17 @@ export function apiRoutes(ctx: ApiContext = {}): Route[] {
     }
     const handler = req.method === 'GET' || req.method === 'POST' ? methods[req.method] : undefined;
     if (!handler) {
-      res.setHeader('allow', Object.keys(methods).join(', '));
-      sendJson(res, 405, { error: `${req.method} is not served here` });
+      const served = (['GET', 'POST'] as const).filter((m) => methods[m]);
+      res.setHeader('allow', served.join(', '));
+      sendJson(
+        res,
+        405,
+        errorBody(
+          url.pathname,
+          'method_not_allowed',
+          `${req.method} is not served here; use ${served.join(' or ')}.`,
+        ),
+      );
       return true;
     }
     await answer(req, res, url, handler, methods.bare);

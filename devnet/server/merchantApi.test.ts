@@ -14,6 +14,7 @@ import { decodeB64Json } from '../../common/links/b64json.ts';
 import { startHost } from '../host.ts';
 import { apiRoutes } from './api.ts';
 import type { ChainReader, HubPayment } from './chain.ts';
+import { merchantBook } from './merchantApiState.ts';
 import { createApiState } from './state.ts';
 import { devLoginText } from './texts.ts';
 
@@ -38,6 +39,7 @@ const clock = {
 
 let server: Server;
 let base: string;
+const apiState = createApiState();
 
 // The shop's server: records every post and answers as the test says.
 type Received = { headers: IncomingMessage['headers']; body: string };
@@ -49,7 +51,7 @@ let hookUrl: string;
 beforeAll(async () => {
   server = await startHost(
     { port: 0, dir: mkdtempSync(join(tmpdir(), 'merchant-')) },
-    apiRoutes({ now: () => now, state: createApiState(), chain, webhookClock: clock, sweepMs: 0 }),
+    apiRoutes({ now: () => now, state: apiState, chain, webhookClock: clock, sweepMs: 0 }),
   );
   base = `http://localhost:${(server.address() as AddressInfo).port}`;
   shop = createServer((req, res) => {
@@ -174,6 +176,77 @@ describe('keys', () => {
     const res = await call('POST', '/api/v1/invoices', { amount: '1' }, auth);
     expect(res.status).toBe(401);
     expect(res.body.error).toEqual({ code: 'bad_key', message: expect.any(String) });
+  });
+});
+
+describe('every failure of the documented API', () => {
+  const raw = async (method: string, path: string, body?: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(base + path, {
+      method,
+      headers: { authorization: `Bearer ${live}`, ...headers },
+      ...(body !== undefined && { body }),
+    });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  const json = { 'content-type': 'application/json' };
+
+  it.each([
+    ['a body that is not JSON', 'POST', '/api/v1/invoices', '{"amount":', json, 400, 'bad_json'],
+    ['a JSON list', 'POST', '/api/v1/invoices', '[1]', json, 400, 'bad_json'],
+    ['an unknown path', 'GET', '/api/v1/invoice', undefined, {}, 404, 'not_found'],
+    ['a malformed invoice id', 'GET', '/api/v1/invoices/0x12', undefined, {}, 404, 'not_found'],
+    [
+      'a method the path does not serve',
+      'DELETE',
+      '/api/v1/invoices',
+      undefined,
+      {},
+      405,
+      'method_not_allowed',
+    ],
+    [
+      'a body over the bound',
+      'POST',
+      '/api/v1/invoices',
+      JSON.stringify({ amount: '1', description: 'x'.repeat(9000) }),
+      json,
+      413,
+      'body_too_large',
+    ],
+    [
+      'a form post',
+      'POST',
+      '/api/v1/invoices',
+      'amount=1',
+      { 'content-type': 'text/plain' },
+      415,
+      'bad_content_type',
+    ],
+  ])('%s is answered as documented', async (_, method, path, body, headers, status, code) => {
+    const res = await raw(method, path, body, headers);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ error: { code, message: expect.stringMatching(/^[A-Z].+\.$/) } });
+  });
+
+  it('a failure of the server itself is answered as documented', async () => {
+    const inv = (await issue(live, { amount: '1' })).body;
+    // The server's own record breaks under it, as a store that fails would.
+    Object.defineProperty(merchantBook(apiState).invoices.get(inv.id), 'public', {
+      get() {
+        throw new Error('The invoice store could not be read.');
+      },
+    });
+    const res = await call('GET', `/api/v1/invoices/${inv.id}`, undefined, `Bearer ${live}`);
+    merchantBook(apiState).invoices.delete(inv.id);
+    expect(res).toEqual({
+      status: 500,
+      body: { error: { code: 'server_error', message: 'The invoice store could not be read.' } },
+    });
+  });
+
+  it('names only the methods a path serves', async () => {
+    const res = await fetch(`${base}/api/v1/dev/logout`);
+    expect(res.headers.get('allow')).toBe('POST');
   });
 });
 

@@ -21,6 +21,8 @@ const sample = (name: string) => readFileSync(new URL(name, HERE), 'utf8');
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
 const SECRET = 'whsec_sampleSecretForTheDocs0123456789';
 const WORK = mkdtempSync(join(tmpdir(), 'kiv-samples-'));
+/** Stands for the stand-in server's origin in a table written before it starts. */
+const SITE_PLACEHOLDER = '{site}';
 
 function freePort(): Promise<number> {
   return new Promise((ok) => {
@@ -33,11 +35,12 @@ function freePort(): Promise<number> {
 
 type Receiver = { url: string; out: () => string; stop: () => void };
 
-async function startReceiver(argv: string[]): Promise<Receiver> {
+/** A receiver of the shop whose API key is `key`: its mode is the key's. */
+async function startReceiver(argv: string[], key = 'qp_live_shopsKeyOnItsServer'): Promise<Receiver> {
   const port = await freePort();
   let out = '';
   const child: ChildProcess = spawn(argv[0], argv.slice(1), {
-    env: { ...process.env, PORT: String(port), QUIMBEL_WEBHOOK_SECRET: SECRET },
+    env: { ...process.env, PORT: String(port), QUIMBEL_WEBHOOK_SECRET: SECRET, QUIMBEL_API_KEY: key },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (c) => {
@@ -59,16 +62,17 @@ async function startReceiver(argv: string[]): Promise<Receiver> {
 }
 
 const now = () => Math.floor(Date.now() / 1000);
-const event = (id: string) =>
+const event = (id: string, livemode = true) =>
   JSON.stringify({
     id,
     type: 'invoice.paid',
     created: now(),
-    livemode: true,
+    livemode,
     data: {
       id: `0x${'ab'.repeat(32)}`,
       object: 'invoice',
       status: 'paid',
+      livemode,
       order_id: 'A-1001',
       amount: '12.5',
       currency: 'USDT',
@@ -96,6 +100,17 @@ describe.each(RECEIVERS)('the %s webhook sample', (_, argv) => {
     if (argv) r = await startReceiver(argv);
   });
   afterAll(() => r?.stop());
+
+  // One secret signs the events of both keys, so a test payment's event is as valid as a live one's.
+  it.skipIf(!argv)(
+    "takes a test-mode payment's event but does not mark the live shop's order paid",
+    async () => {
+      const body = event('evt_test_1', false);
+      expect(await deliver(r.url, body, signWebhook(SECRET, now(), body))).toBe(200);
+      await expect.poll(() => r.out()).toContain("event evt_test_1: not a payment of this shop's mode");
+      expect(r.out()).not.toContain('order A-1001 paid');
+    },
+  );
 
   it.skipIf(!argv)('accepts a correct signature once and skips the same event again', async () => {
     const body = event('evt_ok_1');
@@ -139,6 +154,21 @@ describe.each(RECEIVERS)('the %s webhook sample', (_, argv) => {
     const body = event('evt_edge');
     expect(await deliver(r.url, body, signWebhook(SECRET, now() - 290, body))).toBe(200);
   });
+
+  it.skipIf(!argv)("on the test key: marks a test payment's order paid and leaves a live one", async () => {
+    const t = await startReceiver(argv as string[], 'qp_test_shopsKeyOnItsServer');
+    try {
+      const live = event('evt_live_on_test', true);
+      expect(await deliver(t.url, live, signWebhook(SECRET, now(), live))).toBe(200);
+      await expect.poll(() => t.out()).toContain("event evt_live_on_test: not a payment of this shop's mode");
+      expect(t.out()).not.toContain('order A-1001 paid');
+      const test = event('evt_test_on_test', false);
+      expect(await deliver(t.url, test, signWebhook(SECRET, now(), test))).toBe(200);
+      await expect.poll(() => t.out()).toContain('order A-1001 paid');
+    } finally {
+      t.stop();
+    }
+  });
 });
 
 describe('the invoice samples against the stand-in server', () => {
@@ -171,37 +201,36 @@ describe('the invoice samples against the stand-in server', () => {
   });
   afterAll(() => new Promise((ok) => server.close(ok)));
 
-  /** The sample as the page shows it for this site, written where it can run. */
-  function placed(name: string): string {
+  /** The sample as the page shows it for this site (or `at`), written where it can run. */
+  function placed(name: string, at = site): string {
     const path = join(WORK, name);
-    writeFileSync(path, forSite(sample(name), site));
+    writeFileSync(path, forSite(sample(name), at));
     return path;
   }
   // Not spawnSync: the stand-in server answers from this very process.
   const run = (cmd: string, args: string[], env: Record<string, string>) =>
-    new Promise<{ stdout: string }>((ok) => {
+    new Promise<{ stdout: string; code: number | null }>((ok) => {
       let stdout = '';
       const child = spawn(cmd, args, { env: { ...process.env, ...env }, cwd: WORK });
       child.stdout.on('data', (c) => {
         stdout += c;
       });
-      child.on('close', () => ok({ stdout }));
+      child.on('close', (code) => ok({ stdout, code }));
     });
 
+  /** The Node.js sample driven as a checkout handler would, with the order in `ORDER`. */
+  function nodeDriver(at = site): [string, string[]] {
+    const mod = placed('create.mjs', at);
+    const driver = join(WORK, 'drive.mjs');
+    writeFileSync(
+      driver,
+      `import { createInvoice } from ${JSON.stringify(mod)};\nconst order = process.env.ORDER ? JSON.parse(process.env.ORDER) : { id: 'A-1001', total: '12.50', title: 'Flat white' };\ncreateInvoice(order).then((i) => console.log(JSON.stringify(i)), (e) => { console.log('ERROR ' + e.message); });\n`,
+    );
+    return ['node', [driver]];
+  }
+
   const DRIVERS: [string, boolean, () => [string, string[]]][] = [
-    [
-      'Node.js',
-      true,
-      () => {
-        const mod = placed('create.mjs');
-        const driver = join(WORK, 'drive.mjs');
-        writeFileSync(
-          driver,
-          `import { createInvoice } from ${JSON.stringify(mod)};\ncreateInvoice({ id: 'A-1001', total: '12.50', title: 'Flat white' }).then((i) => console.log(JSON.stringify(i)), (e) => { console.log('ERROR ' + e.message); });\n`,
-        );
-        return ['node', [driver]];
-      },
-    ],
+    ['Node.js', true, () => nodeDriver()],
     [
       'Python',
       has('python3'),
@@ -229,8 +258,27 @@ describe('the invoice samples against the stand-in server', () => {
       });
       expect(invoice.payment_url).toMatch(new RegExp(`^${site}/pay#p=`));
       const bad = await run(cmd, args, { QUIMBEL_API_KEY: 'qp_live_wrong' });
-      if (name === 'curl') expect(JSON.parse(bad.stdout).error.code).toBe('bad_key');
-      else expect(bad.stdout.trim()).toBe('ERROR The API key is missing, wrong, rolled or revoked.');
+      if (name === 'curl') {
+        // A script that runs it stops on an error answer, and still sees why.
+        expect(bad.code).toBe(22);
+        expect(JSON.parse(bad.stdout).error.code).toBe('bad_key');
+      } else expect(bad.stdout.trim()).toBe('ERROR The API key is missing, wrong, rolled or revoked.');
     },
   );
+
+  // A shop's client reads `error.message` as documented, whatever refused the request.
+  it.each([
+    ['a path the API does not have', `${SITE_PLACEHOLDER}/api/v1/x`, {}, 'There is no such path.'],
+    [
+      'a body over the bound',
+      SITE_PLACEHOLDER,
+      { id: 'A-1002', total: '1', title: 'x'.repeat(9000) },
+      'The body is too large.',
+    ],
+  ])("the Node.js sample fails on %s with the answer's message", async (_, at, order, message) => {
+    const [cmd, args] = nodeDriver(at.replace(SITE_PLACEHOLDER, site));
+    const env: Record<string, string> = { QUIMBEL_API_KEY: key };
+    if (Object.keys(order).length) env.ORDER = JSON.stringify(order);
+    expect((await run(cmd, args, env)).stdout.trim()).toBe(`ERROR ${message}`);
+  });
 });

@@ -2,7 +2,7 @@
 // copy, share and open, and the watch that asks the server every 6 s whether the invoice is paid.
 import { drawQrInto } from '../../common/pages/qr.ts';
 import { isSol, netName } from './config.ts';
-import { remember, renderSum, segPaint } from './form.ts';
+import { foldWho, remember, renderSum, segPaint } from './form.ts';
 import {
   buildInvoice,
   type Invoice,
@@ -196,6 +196,7 @@ export function issue(): void {
     nowMs(),
   );
   remember();
+  foldWho();
   logAdd(inv);
   showInvoice(inv);
 }

@@ -105,9 +105,18 @@ export function applyNet(): void {
 
 // ---- merchant header, sum, sticker link ----
 
+const pairFocused = () => {
+  const at = document.activeElement;
+  return at === field('wallet') || at === field('shop');
+};
+
+/**
+ * The wallet and name fold into the header only while the cursor is in neither of them: folding the
+ * pair under the cursor drops the focus to the page, and the name typed next goes nowhere.
+ */
 export function renderWho(): void {
   const wallet = field('wallet').value.trim();
-  const collapsed = okWallet(NET(), wallet) && !state.editingWho;
+  const collapsed = okWallet(NET(), wallet) && !state.editingWho && !pairFocused();
   show('whoBar', collapsed);
   show('walletRow', !collapsed);
   show('shopRow', !collapsed);
@@ -122,15 +131,49 @@ export function editWho(): void {
   field('wallet').focus();
 }
 
-/** Editing ends once the cursor leaves the wallet and shop pair and the wallet is valid. */
+const press = { held: false, pending: false };
+
+function settleWho(): void {
+  if (pairFocused()) return;
+  if (state.editingWho && okWallet(NET(), field('wallet').value)) state.editingWho = false;
+  renderWho();
+}
+
+/**
+ * After the pair's change or loss of focus, once the focus has landed: editing ends when the cursor
+ * has left both fields and the wallet is valid. While a pointer is still pressed the fold waits for
+ * its release, so the fields above a button do not vanish and move the button from under the press.
+ */
 export function leftWhoFields(): void {
   setTimeout(() => {
-    const at = document.activeElement;
-    if (at === field('wallet') || at === field('shop')) return;
-    if (!state.editingWho || !okWallet(NET(), field('wallet').value)) return;
-    state.editingWho = false;
-    renderWho();
+    if (press.held) press.pending = true;
+    else settleWho();
   }, 0);
+}
+
+export function watchPresses(): void {
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      press.held = true;
+    },
+    true,
+  );
+  const released = () => {
+    press.held = false;
+    if (!press.pending) return;
+    press.pending = false;
+    // after the click that the release makes
+    setTimeout(settleWho, 0);
+  };
+  document.addEventListener('pointerup', released, true);
+  document.addEventListener('pointercancel', released, true);
+}
+
+/** At issuing the pair folds whatever the cursor did. */
+export function foldWho(): void {
+  state.editingWho = false;
+  renderWho();
 }
 
 export function renderSum(): void {
@@ -161,6 +204,10 @@ export function forgetCurrency(): void {
 
 function paintCurNote(): void {
   const bad = cur.ok === false;
+  // The note remembers which network and currency its answer belongs to.
+  const note = $('curNote');
+  if (cur.of) note.dataset.of = cur.of;
+  else delete note.dataset.of;
   $('curNote').textContent = bad ? t('curBad', cur.of.split(':')[1]) : '';
   show('curNote', bad);
 }

@@ -3,6 +3,8 @@ import type { Invoice } from './issue.ts';
 import {
   csvName,
   csvText,
+  dateTimeFormat,
+  dayMonthFormat,
   directTaken,
   LOG_MAX,
   type LogEntry,
@@ -104,6 +106,14 @@ describe('the list', () => {
     expect(patched(list, id('c'), { paid: true })).toBeNull();
   });
 
+  it('reads a list stored longer than 300 entries as its newest 300', () => {
+    const long = Array.from({ length: 10_000 }, (_, i) => entry(`0x${i.toString(16).padStart(64, '0')}`));
+    const read = parseLog(JSON.stringify(long));
+    expect(read).toHaveLength(LOG_MAX);
+    expect(read[0].h).toBe(long[0].h);
+    expect(read.at(-1)?.h).toBe(long[LOG_MAX - 1].h);
+  });
+
   it('reads an absent, broken or foreign value as an empty list', () => {
     for (const raw of [null, '', '{', '{"a":1}', '5', 'null']) expect(parseLog(raw)).toEqual([]);
     expect(parseLog(JSON.stringify([entry(id('a')), 5, null]))).toHaveLength(1);
@@ -186,7 +196,7 @@ describe('whenText', () => {
   ];
   it.each(cases)('%s', (_w, ms, locale, want) => {
     const word = locale === 'en-US' ? T.en.today : T.ru.today;
-    expect(whenText(ms, NOW, locale, word)).toBe(want);
+    expect(whenText(ms, NOW, dayMonthFormat(locale), word)).toBe(want);
   });
 });
 
@@ -217,6 +227,13 @@ describe('the CSV export', () => {
   ];
   const words = (lang: keyof typeof T) => T[lang] as unknown as Parameters<typeof csvText>[2];
   const localeText = (locale: string) => (ms: number) => new Date(ms).toLocaleString(locale);
+  it.each(['ru-RU', 'en-US', 'es-ES', 'tr-TR', 'pt-BR'])(
+    'dates a row in %s as the platform does, with one formatter for the whole file',
+    (locale) => {
+      const when = dateTimeFormat(locale);
+      for (const ms of [NOW, NOW - 40 * 86_400_000]) expect(when.format(ms)).toBe(localeText(locale)(ms));
+    },
+  );
 
   it('in Russian: BOM, ";" between quoted cells, CR LF between lines, decimal commas', () => {
     const text = csvText(fixture, 'ru', words('ru'), NOW, localeText('ru-RU'));

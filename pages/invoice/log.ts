@@ -21,12 +21,16 @@ export type LogEntry = Omit<Invoice, 's'> & {
   direct?: boolean;
 };
 
-/** The stored list; an absent, unreadable or foreign value gives an empty list. */
+/**
+ * The stored list, its first 300 entries; an absent, unreadable or foreign value gives an empty list.
+ * The bound holds on reading too: a list written longer by another page or by hand would otherwise be
+ * drawn, summed and exported whole at every redraw.
+ */
 export function parseLog(raw: string | null): LogEntry[] {
   try {
     const v = raw ? JSON.parse(raw) : [];
     return Array.isArray(v)
-      ? (v.filter((e) => e && typeof e === 'object' && !Array.isArray(e)) as LogEntry[])
+      ? (v.filter((e) => e && typeof e === 'object' && !Array.isArray(e)).slice(0, LOG_MAX) as LogEntry[])
       : [];
   } catch {
     return [];
@@ -127,12 +131,32 @@ export function totals(list: LogEntry[], nowMs: number): { today: string | null;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The day and month of a row in the locale's form; made once per drawing, not once per row. */
+export const dayMonthFormat = (locale: string): Intl.DateTimeFormat =>
+  new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit' });
+
+/** The export's date and time: the platform's full form for the locale, as `toLocaleString` gives it. */
+export const dateTimeFormat = (locale: string): Intl.DateTimeFormat =>
+  new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+
 /** A row's time: "today 09:05" on today's date, else the day and month in the locale's form and the time. */
-export function whenText(ms: number, nowMs: number, locale: string, todayWord: string): string {
+export function whenText(
+  ms: number,
+  nowMs: number,
+  dayMonth: Intl.DateTimeFormat,
+  todayWord: string,
+): string {
   const d = new Date(ms);
   const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
   if (sameDay(ms, nowMs)) return `${todayWord} ${time}`;
-  return `${d.toLocaleDateString(locale, { day: '2-digit', month: '2-digit' })} ${time}`;
+  return `${dayMonth.format(d)} ${time}`;
 }
 
 /** The export's words of one language. */

@@ -5,6 +5,8 @@ import { askStatus, NO_ANSWER, showInvoice } from './done.ts';
 import {
   csvName,
   csvText,
+  dateTimeFormat,
+  dayMonthFormat,
   directTaken,
   paidPatch,
   pillOf,
@@ -26,7 +28,11 @@ function netMark(net: string): string {
   return net === 'bnb' ? '' : netName(net);
 }
 
-function row(e: ReturnType<typeof logRead>[number], now: number): HTMLLIElement {
+function row(
+  e: ReturnType<typeof logRead>[number],
+  now: number,
+  dayMonth: Intl.DateTimeFormat,
+): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'log-row';
   const body = document.createElement('div');
@@ -44,7 +50,7 @@ function row(e: ReturnType<typeof logRead>[number], now: number): HTMLLIElement 
   }
   const sub = document.createElement('div');
   sub.className = 'log-sub';
-  sub.textContent = [whenText(e.at, now, locale(), t('today')), e.o, netMark(e.net)]
+  sub.textContent = [whenText(e.at, now, dayMonth, t('today')), e.o, netMark(e.net)]
     .filter(Boolean)
     .join(' · ');
   const p = pillOf(e, now);
@@ -79,7 +85,8 @@ function row(e: ReturnType<typeof logRead>[number], now: number): HTMLLIElement 
 export function renderLog(): void {
   const list = logRead();
   const now = nowMs();
-  $('logList').replaceChildren(...list.map((e) => row(e, now)));
+  const dayMonth = dayMonthFormat(locale());
+  $('logList').replaceChildren(...list.map((e) => row(e, now, dayMonth)));
   show('logEmpty', list.length === 0);
   const tot = totals(list, now);
   $('totTodayVal').textContent = tot.today ?? '';
@@ -99,7 +106,8 @@ export function exportCsv(): void {
   if (!list.length) return;
   const now = nowMs();
   const words = { csvHead: t('csvHead'), csvPaid: t('csvPaid'), csvOld: t('csvOld'), csvWait: t('csvWait') };
-  const text = csvText(list, state.LANG, words, now, (ms) => new Date(ms).toLocaleString(locale()));
+  const when = dateTimeFormat(locale());
+  const text = csvText(list, state.LANG, words, now, (ms) => when.format(ms));
   const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
   const a = document.createElement('a');
   a.href = url;

@@ -19,6 +19,7 @@ import {
   restore,
   segBind,
   segPaintAll,
+  watchPresses,
 } from './form.ts';
 import { installLog, LOG_REFRESH_MS, logRefresh } from './logCard.ts';
 import { $, field, isLang, readStore } from './page.ts';
@@ -40,10 +41,17 @@ segPaintAll();
 renderSum();
 
 field('amount').addEventListener('input', renderSum);
-for (const id of ['wallet', 'shop', 'cur', 'ttl']) {
+for (const id of ['cur', 'ttl']) {
   field(id).addEventListener('change', () => {
     remember();
     renderWho();
+  });
+}
+// A change of the pair is committed as the cursor leaves it; the header follows once it has landed.
+for (const id of ['wallet', 'shop']) {
+  field(id).addEventListener('change', () => {
+    remember();
+    leftWhoFields();
   });
 }
 field('cur').addEventListener('change', () => {
@@ -57,6 +65,7 @@ field('net').addEventListener('change', () => {
 });
 $('whoEdit').addEventListener('click', editWho);
 for (const id of ['wallet', 'shop']) field(id).addEventListener('blur', leftWhoFields);
+watchPresses();
 
 installDone();
 installLog();

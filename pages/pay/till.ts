@@ -56,7 +56,11 @@ export function ageText(sec: number): [string, number?] {
   return ['tillAgeMin', Math.floor(sec / 60)];
 }
 
-/** The typed amount as the rule takes it, or nothing. */
+/**
+ * The typed amount as the rule takes it, or nothing. The field is a text field with a decimal keypad,
+ * not a number field: Chromium drops a decimal comma from a number field, so "2,50" would arrive as
+ * 250, and a number field's value hides what was typed from this rule.
+ */
 export function manualAmount(raw: string): string | undefined {
   const a = raw.trim().replace(',', '.');
   return AMOUNT.test(a) && Number(a) > 0 ? a : undefined;

@@ -1,4 +1,5 @@
 curl https://pay.quimbel.com/api/v1/invoices \
+  --fail-with-body \
   --max-time 15 \
   -H "Authorization: Bearer $QUIMBEL_API_KEY" \
   -H "Content-Type: application/json" \

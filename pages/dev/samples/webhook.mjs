@@ -5,6 +5,9 @@ import { createServer } from 'node:http';
 const SECRET = process.env.QUIMBEL_WEBHOOK_SECRET;
 const TOLERANCE_S = 300; // refuse events older than 5 minutes
 const SIGNATURE = /^t=(\d+),v1=([0-9a-f]{64})$/;
+// One secret signs the events of both keys: the shop's mode is its key's, and a payment counts only
+// in that mode.
+const LIVE = !(process.env.QUIMBEL_API_KEY ?? '').startsWith('qp_test_');
 
 // Your database. Here: one example order, and the event ids already handled.
 const orders = new Map([['A-1001', { amount: '12.5', currency: 'USDT', paid: false }]]);
@@ -22,6 +25,7 @@ function handle(event) {
   if (handled.has(event.id)) return console.log(`event ${event.id} already handled`);
   if (event.type === 'invoice.paid') {
     const inv = event.data;
+    if (inv.livemode !== LIVE) return console.log(`event ${event.id}: not a payment of this shop's mode`);
     const order = orders.get(inv.order_id);
     if (!order) return console.log(`no order ${inv.order_id}`);
     if (order.amount !== inv.amount || order.currency !== inv.currency) {

@@ -3,6 +3,9 @@
 $secret = getenv('QUIMBEL_WEBHOOK_SECRET');
 $raw = file_get_contents('php://input'); // the exact bytes, before any JSON parsing
 $header = $_SERVER['HTTP_QUIMBEL_SIGNATURE'] ?? '';
+// One secret signs the events of both keys: the shop's mode is its key's, and a payment counts only
+// in that mode.
+$live = !str_starts_with((string) getenv('QUIMBEL_API_KEY'), 'qp_test_');
 
 if (!preg_match('/\At=(\d+),v1=([0-9a-f]{64})\z/', $header, $m)
     || abs(time() - (int) $m[1]) > 300 // refuse events older than 5 minutes
@@ -19,7 +22,7 @@ if (event_already_handled($event['id'])) { // your database: the same event can 
 if ($event['type'] === 'invoice.paid') {
     $invoice = $event['data'];
     $order = find_order($invoice['order_id']); // your database
-    if ($order && $order['amount'] === $invoice['amount'] && $order['currency'] === $invoice['currency']) {
+    if ($order && ($invoice['livemode'] ?? null) === $live && $order['amount'] === $invoice['amount'] && $order['currency'] === $invoice['currency']) {
         mark_order_paid($order); // fulfil the order here
     }
 }

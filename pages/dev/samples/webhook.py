@@ -10,6 +10,9 @@ from http.server import BaseHTTPRequestHandler, HTTPServer
 SECRET = os.environ["QUIMBEL_WEBHOOK_SECRET"].encode()
 TOLERANCE_S = 300  # refuse events older than 5 minutes
 SIGNATURE = re.compile(r"t=(\d+),v1=([0-9a-f]{64})")
+# One secret signs the events of both keys: the shop's mode is its key's, and a payment counts only
+# in that mode.
+LIVE = not os.environ.get("QUIMBEL_API_KEY", "").startswith("qp_test_")
 
 # Your database. Here: one example order, and the event ids already handled.
 orders = {"A-1001": {"amount": "12.5", "currency": "USDT", "paid": False}}
@@ -31,6 +34,8 @@ def handle(event):
         return print(f"event {event['id']} already handled", flush=True)
     if event["type"] == "invoice.paid":
         inv = event["data"]
+        if inv.get("livemode") is not LIVE:
+            return print(f"event {event['id']}: not a payment of this shop's mode", flush=True)
         order = orders.get(inv["order_id"])
         if order is None:
             return print(f"no order {inv['order_id']}", flush=True)
