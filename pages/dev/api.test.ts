@@ -33,14 +33,16 @@ afterAll(() => {
   return new Promise((ok) => server.close(ok));
 });
 
-function client(token: string | null = 'tok1') {
+// Answers here come at once; only the case of a server that never answers waits for the short bound,
+// so a busy machine cannot turn a slow first connection into a failure.
+function client(token: string | null = 'tok1', timeoutMs = 10_000) {
   const ended: (string | null)[] = [];
   const api = makeApi({
     base,
     token: () => token,
     ended: (t) => ended.push(t),
     lang: () => 'en',
-    timeoutMs: 200,
+    timeoutMs,
   });
   return { api, ended };
 }
@@ -85,7 +87,7 @@ describe('the dashboard client', () => {
   });
 
   it('a server that never answers ends in words, not in a wait', async () => {
-    await expect(client().api('GET', '/slow')).rejects.toThrow(
+    await expect(client('tok1', 200).api('GET', '/slow')).rejects.toThrow(
       'The server did not answer in 1 s. Please try again.',
     );
   });
