@@ -3,9 +3,10 @@
 // another), nodes that refuse the questions, and the hub's record of an invoice read for the purchase.
 import { type Address, createClient, encodeFunctionData, type Hex, http, parseEther, toHex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { sendTransaction, waitForTransactionReceipt } from 'viem/actions';
+import { getTransactionCount, sendTransaction, waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from '../../devnet/stack.ts';
+import { ERC20_ABI } from '../chain/erc20.ts';
 import { evmSigner, getEvmProvider } from '../chain/provider.ts';
 import { receiptNodes } from '../chain/waitTx.ts';
 import { NETWORKS } from '../core/config.ts';
@@ -14,9 +15,12 @@ import { app } from '../core/state.ts';
 import { PAY_ABI } from '../services/hub.ts';
 import { handOver, type SignedTx, signLocally } from '../services/signed.ts';
 import { type EvmFate, type KeptPurchase, keptFate, saleOfInvoice, settleKept } from './evmKept.ts';
+import { evmSend } from './legs.ts';
 
 const LONG = { timeout: 90_000 };
 const LOCAL_ORIGIN = 'http://localhost:8780';
+/** The key of the funded phrase's first account, which holds every stand-in dollar. */
+const FUNDED_KEY: Hex = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
 const BNB_NODES = ['bnb/seed0', 'bnb/seed1', 'bnb/seed2', 'bnb/general'];
 const SAVED = { ...NETWORKS.bnb! };
 const APP0 = { network: app.network, wallet: app.wallet };
@@ -175,5 +179,32 @@ describe('the hub’s record of the invoice', LONG, () => {
     expect(out).toEqual({ hash: tx.hash });
     const receipt = await waitForTransactionReceipt(anvil(), { hash: tx.hash, pollingInterval: 100 });
     expect(receipt.status).toBe('success');
+  });
+});
+
+describe('a press after one that stopped before its `pay`', LONG, () => {
+  it('an invoice another wallet paid meanwhile is refused before any approval', async () => {
+    const seller = privateKeyToAccount(generatePrivateKey()).address;
+    const invoice = toHex(crypto.getRandomValues(new Uint8Array(32)));
+    const hub = stack.contracts.bnb.pay as Address;
+    const usdt = stack.tokens.bnb.USDT;
+    const from = BigInt(await anvil().request({ method: 'eth_blockNumber' }));
+    const stranger = createClient({
+      account: privateKeyToAccount(FUNDED_KEY),
+      transport: http(stack.rpc.bnb),
+    });
+    for (const [address, abi, functionName, args] of [
+      [usdt, ERC20_ABI, 'approve', [hub, 5n]],
+      [hub, PAY_ABI, 'pay', [seller, usdt, 5n, invoice]],
+    ] as const) {
+      const hash = await writeContract(stranger, { address, abi, functionName, args, chain: null } as never);
+      await waitForTransactionReceipt(anvil(), { hash, pollingInterval: 100 });
+    }
+    const nonce = await getTransactionCount(anvil(), { address: me });
+    const send = { to: seller, amount: '5', currency: 'USDT', merchant: seller, invoice, solRef: null };
+    await expect(
+      evmSend(app.wallet!, send, NETWORKS.bnb!, { invoice: `0x${'00'.repeat(32)}`, hubFrom: from }),
+    ).rejects.toThrow(t('k41cd7610'));
+    expect(await getTransactionCount(anvil(), { address: me, blockTag: 'pending' })).toBe(nonce);
   });
 });

@@ -20,6 +20,7 @@ import { SOLPAY } from '../core/config.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { contractsFor, solPayHere } from '../core/net.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { solRefApi } from '../services/api.ts';
 import { BALANCE_MS, freshInvoice, payThroughHub } from '../services/hub.ts';
@@ -127,9 +128,14 @@ export async function evmSend(
     return link(cfg, out.hash);
   }
   if (attempt.hubFrom !== undefined && purchase) {
-    // An earlier press reached the hub path without signing a `pay`; another window may have paid.
+    // An earlier press reached the hub path without signing a `pay`; another window may have paid
+    // since. An approval now would only stay behind on the hub.
     const sale = await saleOfInvoice(purchase, me);
-    if (sale.kind === 'mine' && sale.hash) return link(cfg, sale.hash);
+    if (sale.kind === 'mine' && sale.hash) {
+      setLastTxConfirmed(true);
+      return link(cfg, sale.hash);
+    }
+    if (sale.kind === 'mine' || sale.kind === 'other') throw new Worded(t('k41cd7610'));
   }
 
   // The payment path first; it declines whatever is not a purchase it takes.
