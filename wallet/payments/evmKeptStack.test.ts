@@ -128,6 +128,16 @@ describe('the fate of a kept transaction', LONG, () => {
     expect(await keptFate(await make(), me, nodes())).toBe(fate);
   });
 
+  it('the same bytes handed over again while they wait in the pool are no failure', async () => {
+    await rpc('evm_setIntervalMining', [0]);
+    const tx = await signed();
+    await handOver(getEvmProvider('bnb'), tx.raw);
+    await expect(handOver(getEvmProvider('bnb'), tx.raw)).resolves.toBeUndefined();
+    await rpc('evm_mine');
+    expect(await keptFate(tx, me, nodes())).toBe('mined');
+    expect(await getTransactionCount(anvil(), { address: me })).toBe(tx.nonce + 1);
+  });
+
   it('asks every node: the first refusing receipts, the others answer', async () => {
     const tx = await signed();
     await landed(tx);
