@@ -79,7 +79,12 @@ export async function keptFate(tx: SignedTx, owner: string, nodes: readonly stri
     const got = await ask(url, 'eth_getTransactionReceipt', [tx.hash]);
     const receipt = got?.result;
     if (!isRecord(receipt) || receipt.blockNumber == null) continue;
-    return receipt.status != null && BigInt(receipt.status as string) === 0n ? 'reverted' : 'mined';
+    if (receipt.status == null) return 'mined';
+    try {
+      return BigInt(receipt.status as string) === 0n ? 'reverted' : 'mined';
+    } catch {
+      // A status that is no number: this node said nothing.
+    }
   }
   let notKnown = false;
   for (const url of nodes) {
