@@ -7,13 +7,13 @@ import { type Address, type Hex, zeroAddress } from 'viem';
 import { getLogs, readContract } from 'viem/actions';
 import { getEvmProvider } from '../chain/provider.ts';
 import { isRecord, rpcInit } from '../chain/rpcPost.ts';
-import { receiptNodes, setLastTxConfirmed, waitTx } from '../chain/waitTx.ts';
+import { isTxReverted, receiptNodes, setLastTxConfirmed, waitTx } from '../chain/waitTx.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
 import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
-import { BALANCE_MS, PAY_ABI } from '../services/hub.ts';
+import { BALANCE_MS, PAY_ABI, SALE_ABI } from '../services/hub.ts';
 import { handOver, type SignedTx } from '../services/signed.ts';
 
 /** A transaction an earlier press handed over; `hub` marks the purchase's `pay`. */
@@ -38,21 +38,6 @@ export type SaleWord =
 /** One node's question bound: several nodes are asked, so each gets a short one. */
 export const ASK_MS = 6_000;
 
-const SALE_ABI = [
-  {
-    type: 'function',
-    name: 'saleOf',
-    stateMutability: 'view',
-    inputs: [{ name: 'invoice', type: 'bytes32' }],
-    outputs: [
-      { name: 'merchant', type: 'address' },
-      { name: 'payer', type: 'address' },
-      { name: 'token', type: 'address' },
-      { name: 'amount', type: 'uint256' },
-      { name: 'refunded', type: 'uint256' },
-    ],
-  },
-] as const;
 const PAID = PAY_ABI.find((i) => i.type === 'event' && i.name === 'Paid');
 
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
@@ -167,9 +152,10 @@ export type KeptOutcome = {
 /**
  * Learns what became of the kept transaction before anything new is signed: in a block, it is this
  * payment's result; waiting, the press waits for it as the first would have; unknown to every node with
- * its nonce still free, the same bytes go again; unknown with its nonce spent by another, it can never
- * land and is dropped. For a purchase the hub's own record of the invoice decides where the
- * transaction cannot, since a purchase found there was made, whatever the nodes forgot.
+ * its nonce still free, or when no node will say, the same bytes go again; unknown with its nonce spent
+ * by another, it can never land and is dropped. For a purchase the hub's own record of the invoice
+ * decides where the transaction cannot, since a purchase found there was made, whatever the nodes
+ * forgot; while neither can tell, nothing is signed and the press says so.
  */
 export async function settleKept(
   kept: KeptEvm,
@@ -182,26 +168,29 @@ export async function settleKept(
     return { hash: kept.hash };
   }
   if (fate === 'reverted') return { drop: true, fail: new Error(t('k878eff2f')) };
-  if (fate === 'pending' || fate === 'absent') {
+  let cause: unknown;
+  if (fate !== 'gone') {
+    // Waiting, never seen, or no node will say: the same bytes go again, and they can land only once.
     try {
-      if (fate === 'absent') await handOver(getEvmProvider(app.network), kept.raw);
+      if (fate !== 'pending') await handOver(getEvmProvider(app.network), kept.raw);
       // The purchase waits for its receipt as the first press would have; a plain send does not.
       if (kept.hub) await waitTx(kept.hash);
+      return { hash: kept.hash };
     } catch (e) {
-      return { fail: e, drop: (e as { txReverted?: unknown })?.txReverted === true };
+      if (isTxReverted(e)) return { drop: true, fail: e };
+      if (fate !== 'unknown') return { fail: e };
+      cause = e;
     }
-    return { hash: kept.hash };
   }
-  if (!purchase) {
-    if (fate === 'gone') return { drop: true, fail: new Worded(t('k5b9e03f6')) };
-    return { fail: new Worded(t('kc4e1a7d2')) };
+  if (purchase) {
+    const sale = await saleOfInvoice(purchase, me);
+    if (sale.kind === 'mine') {
+      setLastTxConfirmed(true);
+      return { hash: sale.hash ?? kept.hash };
+    }
+    if (sale.kind === 'other') return { drop: true, fail: new Worded(t('k41cd7610')) };
+    if (sale.kind === 'unknown' && fate === 'gone') return { fail: new Worded(t('kc4e1a7d2')) };
   }
-  const sale = await saleOfInvoice(purchase, me);
-  if (sale.kind === 'mine') {
-    setLastTxConfirmed(true);
-    return { hash: sale.hash ?? kept.hash };
-  }
-  if (sale.kind === 'other') return { drop: true, fail: new Worded(t('k41cd7610')) };
-  if (sale.kind === 'none' && fate === 'gone') return { drop: true, fail: new Worded(t('k5b9e03f6')) };
-  return { fail: new Worded(t('kc4e1a7d2')) };
+  if (fate === 'gone') return { drop: true, fail: new Worded(t('k5b9e03f6')) };
+  return { fail: new Worded(t('kc4e1a7d2'), cause) };
 }

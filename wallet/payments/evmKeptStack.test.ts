@@ -183,6 +183,19 @@ describe('the hub’s record of the invoice', LONG, () => {
     expect(out.hash).toBeUndefined();
   });
 
+  it('a kept transfer no node will say anything of goes again as the same bytes while its nonce is free', async () => {
+    const tx = await signed();
+    faultAll('refuse:eth_getTransactionByHash');
+    expect(await settleKept(tx, me, null)).toEqual({ hash: tx.hash });
+    await waitForTransactionReceipt(anvil(), { hash: tx.hash, pollingInterval: 100 });
+    // Its nonce now spent, and still no word from the nodes: nothing can be told, nothing is dropped.
+    const late = await signed();
+    await takeNonce(late.nonce);
+    const out = await settleKept(late, me, null);
+    expect(out.drop).toBeUndefined();
+    expect((out.fail as Error).message).toBe(t('kc4e1a7d2'));
+  });
+
   it('a kept transfer never handed over goes again as the same bytes, and lands once', async () => {
     const tx = await signed();
     const out = await settleKept(tx, me, null);

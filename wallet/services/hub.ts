@@ -42,6 +42,11 @@ export const PAY_ABI = parseAbi([
   'event Paid(address indexed merchant, address indexed payer, address indexed token, uint256 amountToMerchant, uint256 fee, uint256 reward, bytes32 invoice)',
 ]);
 
+/** The sale a hub keeps under its invoice, from the second version on; the first refuses the call. */
+export const SALE_ABI = parseAbi([
+  'function saleOf(bytes32 invoice) view returns (address merchant, address payer, address token, uint256 amount, uint256 refunded)',
+]);
+
 /** The all-zero address, which the service's contracts answer to mean none. */
 export const ZERO_ADDR = '0x0000000000000000000000000000000000000000';
 
