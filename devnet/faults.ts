@@ -3,11 +3,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
- * How a node name answers: `ok` forwards; `403` refuses with that status; `hang` keeps the request
- * open without a word until the client gives up; `drop:<method>` cuts the connection of a request
- * that calls that method and forwards the rest; `rpcerror` answers every call with a JSON-RPC error.
+ * How a node name answers. Of the whole node: `ok` forwards everything and clears every fault; `403`
+ * refuses with that status; `hang` keeps the request open without a word until the client gives up;
+ * `rpcerror` answers every call with a JSON-RPC error. Of one method, leaving the others as they are
+ * (a request that calls it, alone or in a batch, meets the fault):
+ * - `drop:<method>` cuts the connection before the node sees the request;
+ * - `lose:<method>` lets the node take the request and answer, then cuts the connection instead of
+ *   passing the answer on (a sent transaction whose answer never comes back);
+ * - `swallow:<method>` never passes the request on and answers 504, as a gateway in front of a node
+ *   does when its node never got it;
+ * - `refuse:<method>` answers the calls with JSON-RPC's "method not available" error, as public nodes
+ *   do for the methods they do not serve (logs, above all);
+ * - `ok:<method>` takes that method's fault away.
+ * Several methods of one node can be faulted at once; a later fault of the same method replaces the
+ * earlier one, and a fault of the whole node replaces them all.
  */
-export type FaultMode = 'ok' | '403' | 'hang' | 'rpcerror' | `drop:${string}`;
+export type FaultMode =
+  'ok' | '403' | 'hang' | 'rpcerror' | `${'drop' | 'lose' | 'swallow' | 'refuse' | 'ok'}:${string}`;
+type MethodFault = 'drop' | 'lose' | 'swallow' | 'refuse';
+type NodeFault = '403' | 'hang' | 'rpcerror';
 
 export type FaultProxy = {
   /** The node names that exist, in the order they were given. */
@@ -20,11 +34,13 @@ export type FaultProxy = {
   stop(): void;
 };
 
-const MODE = /^(ok|403|hang|rpcerror|drop:[A-Za-z0-9_]+)$/;
+const MODE = /^(ok|403|hang|rpcerror|(drop|lose|swallow|refuse|ok):[A-Za-z0-9_]+)$/;
 const MAX_BODY = 4 * 1024 * 1024;
 const UPSTREAM_BOUND_MS = 30_000;
 /** JSON-RPC's own code for a server-side failure. */
 const INTERNAL_ERROR = -32603;
+/** JSON-RPC's own code for a method the server does not serve. */
+const NOT_SERVED = -32601;
 
 export const isFaultMode = (mode: string): mode is FaultMode => MODE.test(mode);
 
@@ -59,26 +75,29 @@ function json(res: ServerResponse, status: number, value: unknown) {
   res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
 }
 
-function rpcError(res: ServerResponse, body: Buffer) {
+function rpcError(res: ServerResponse, body: Buffer, code = INTERNAL_ERROR, message = 'internal error') {
   const { calls, batch } = callsOf(body);
-  const answer = (id: unknown) => ({
-    jsonrpc: '2.0',
-    id: id ?? null,
-    error: { code: INTERNAL_ERROR, message: 'internal error' },
-  });
+  const answer = (id: unknown) => ({ jsonrpc: '2.0', id: id ?? null, error: { code, message } });
   json(res, 200, batch ? calls.map((c) => answer(c.id)) : answer(calls[0]?.id));
 }
 
-async function forward(res: ServerResponse, upstream: string, body: Buffer) {
-  let answer: Response;
+/** The node's answer to `body`, or none when the node cannot be reached. */
+async function ask(upstream: string, body: Buffer): Promise<Response | null> {
   try {
-    answer = await fetch(upstream, {
+    return await fetch(upstream, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: new Uint8Array(body),
       signal: AbortSignal.timeout(UPSTREAM_BOUND_MS),
     });
   } catch {
+    return null;
+  }
+}
+
+async function forward(res: ServerResponse, upstream: string, body: Buffer) {
+  const answer = await ask(upstream, body);
+  if (!answer) {
     res.writeHead(502, { 'content-type': 'text/plain' }).end('node unreachable');
     return;
   }
@@ -89,7 +108,8 @@ async function forward(res: ServerResponse, upstream: string, body: Buffer) {
 
 /** A fault proxy over `upstreams`: node name → the JSON-RPC address it forwards to. */
 export function createFaultProxy(upstreams: Readonly<Record<string, string>>): FaultProxy {
-  const modes = new Map<string, FaultMode>();
+  const whole = new Map<string, NodeFault>();
+  const byMethod = new Map<string, Map<string, MethodFault>>();
   const held = new Set<ServerResponse>();
   let stopped = false;
 
@@ -109,8 +129,18 @@ export function createFaultProxy(upstreams: Readonly<Record<string, string>>): F
     fault(node, mode) {
       if (!Object.hasOwn(upstreams, node)) throw new Error(`no node named ${node}`);
       if (!isFaultMode(mode)) throw new Error(`no fault mode ${mode}`);
-      if (mode === 'ok') modes.delete(node);
-      else modes.set(node, mode);
+      const [kind, method] = mode.split(':') as [string, string | undefined];
+      if (method === undefined) {
+        byMethod.delete(node);
+        if (mode === 'ok') whole.delete(node);
+        else whole.set(node, mode as NodeFault);
+        return;
+      }
+      whole.delete(node);
+      const faults = byMethod.get(node) ?? new Map<string, MethodFault>();
+      if (kind === 'ok') faults.delete(method);
+      else faults.set(method, kind as MethodFault);
+      byMethod.set(node, faults);
     },
     async serve(node, req, res) {
       const upstream = upstreams[node];
@@ -118,7 +148,7 @@ export function createFaultProxy(upstreams: Readonly<Record<string, string>>): F
         res.writeHead(404, { 'content-type': 'text/plain' }).end('no such node');
         return;
       }
-      const mode = modes.get(node) ?? 'ok';
+      const mode = whole.get(node) ?? 'ok';
       if (mode === 'hang') return hold(req, res);
       if (mode === '403') {
         req.resume();
@@ -136,12 +166,21 @@ export function createFaultProxy(upstreams: Readonly<Record<string, string>>): F
         return;
       }
       if (mode === 'rpcerror') return rpcError(res, body);
-      if (mode.startsWith('drop:')) {
-        const method = mode.slice('drop:'.length);
-        if (callsOf(body).calls.some((c) => c.method === method)) {
-          req.socket.destroy();
-          return;
-        }
+      const faults = byMethod.get(node);
+      const met = faults && callsOf(body).calls.find((c) => faults.has(String(c.method)));
+      const fault = met ? faults.get(String(met.method)) : undefined;
+      if (fault === 'drop') return void req.socket.destroy();
+      if (fault === 'swallow') {
+        res.writeHead(504, { 'content-type': 'text/plain' }).end('gateway timeout');
+        return;
+      }
+      if (fault === 'refuse') {
+        return rpcError(res, body, NOT_SERVED, `the method ${String(met?.method)} is not available`);
+      }
+      if (fault === 'lose') {
+        // The node has the request and has answered; the answer goes nowhere.
+        await ask(upstream, body);
+        return void req.socket.destroy();
       }
       await forward(res, upstream, body);
     },

@@ -8,7 +8,10 @@ import { priceRoutes } from './price.ts';
 
 /** Node name of the service's Solana relay; the proxy serves it at `/api/solrpc`. */
 export const RELAY_NODE = 'api/solrpc';
-/** POST `{ "node": "bnb/seed0", "mode": "403" }` switches a node from outside the process. */
+/**
+ * POST `{ "node": "bnb/seed0", "mode": "403" }` switches a node from outside the process; a fault of
+ * one method (`"lose:eth_sendRawTransaction"`) joins the node's other method faults.
+ */
 export const FAULT_SWITCH_PATH = '/devnet/fault';
 
 const RPC_PATH = /^\/rpc\/([A-Za-z0-9]+\/[A-Za-z0-9_-]+)$/;
@@ -69,7 +72,11 @@ export function faultSwitchRoute(proxy: FaultProxy): Route {
     }
     const { node, mode } = asked ?? {};
     if (typeof node !== 'string' || typeof mode !== 'string' || !isFaultMode(mode)) {
-      refuse(res, 400, 'node and mode must be texts, mode one of ok, 403, hang, rpcerror, drop:<method>');
+      refuse(
+        res,
+        400,
+        'node and mode must be texts, mode one of ok, 403, hang, rpcerror, or drop, lose, swallow, refuse or ok, a colon and a method',
+      );
       return true;
     }
     try {

@@ -344,6 +344,12 @@ describe('fault proxy', { timeout: 30_000 }, () => {
     expect((await post(node('eth/b'), call('eth_chainId'))).status).toBe(403);
     expect((await flip({ node: 'eth/b', mode: 'ok' })).status).toBe(204);
     expect((await post(node('eth/b'), call('eth_chainId'))).status).toBe(200);
+    expect((await flip({ node: 'eth/b', mode: 'refuse:eth_chainId' })).status).toBe(204);
+    expect(await (await post(node('eth/b'), call('eth_chainId'))).json()).toMatchObject({
+      error: { code: -32601 },
+    });
+    expect((await post(node('eth/b'), call('eth_blockNumber'))).status).toBe(200);
+    expect((await flip({ node: 'eth/b', mode: 'ok' })).status).toBe(204);
     expect((await flip({ node: 'eth/b', mode: 'slow' })).status).toBe(400);
     expect((await flip({ node: 'eth/zz', mode: '403' })).status).toBe(404);
     expect(() => stack.fault('eth/zz', '403')).toThrow('no node named eth/zz');

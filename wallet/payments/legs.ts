@@ -5,19 +5,8 @@
 // moment may still mean the network took it, so the next press first asks what became of it and,
 // when nothing is known, hands over the very same signed bytes again, which can never pay twice.
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { type Address, encodeFunctionData, formatUnits, type Hex, keccak256, parseAbiItem } from 'viem';
-import {
-  getBalance,
-  getBlockNumber,
-  getGasPrice,
-  getLogs,
-  getTransaction,
-  getTransactionReceipt,
-  prepareTransactionRequest,
-  readContract,
-  sendRawTransaction,
-  signTransaction,
-} from 'viem/actions';
+import { type Address, encodeFunctionData, formatUnits, type Hex, parseAbiItem } from 'viem';
+import { getBalance, getBlockNumber, getGasPrice, readContract } from 'viem/actions';
 import { isInvoiceId } from '../../common/links/invoiceId.ts';
 import { SOL } from '../../common/sol/index.ts';
 import { solTokenUnits } from '../chain/balances.ts';
@@ -25,15 +14,18 @@ import { ERC20_ABI } from '../chain/erc20.ts';
 import { evmSigner, getEvmProvider, l1Reserve } from '../chain/provider.ts';
 import { solRpc } from '../chain/solRpc.ts';
 import { tokensFor } from '../chain/tokens.ts';
-import { setLastTxConfirmed, setLastTxHash } from '../chain/waitTx.ts';
+import { isTxReverted, setLastTxConfirmed, setLastTxHash } from '../chain/waitTx.ts';
 import type { NetworkConfig } from '../core/config.ts';
 import { SOLPAY } from '../core/config.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { contractsFor, solPayHere } from '../core/net.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { solRefApi } from '../services/api.ts';
-import { BALANCE_MS, freshInvoice, PAY_ABI, payThroughHub } from '../services/hub.ts';
+import { BALANCE_MS, freshInvoice, payThroughHub } from '../services/hub.ts';
+import { handOver, signLocally } from '../services/signed.ts';
+import { type KeptEvm, saleOfInvoice, settleKept } from './evmKept.ts';
 import { type KeptSol, keptFate, stillLookedUp } from './solKept.ts';
 
 /** The reviewed send as the legs read it. */
@@ -52,7 +44,7 @@ export type SendAttempt = {
   invoice: Hex;
   /** The block the hub path began at, for finding its payment again. */
   hubFrom?: bigint;
-  evm?: { raw: Hex; hash: Hex };
+  evm?: KeptEvm;
   sol?: KeptSol;
   tron?: Record<string, unknown>;
 };
@@ -69,7 +61,6 @@ const PARTNER_MS = 6_000;
 const LAMPORTS = 9;
 
 const TRANSFER_ABI = [parseAbiItem('function transfer(address to, uint256 value) returns (bool)')];
-const PAID = PAY_ABI.find((i) => i.type === 'event' && i.name === 'Paid');
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
@@ -100,42 +91,6 @@ function shortOfFeeCoin(have: string, need: string, sym: string): Error {
   );
 }
 
-const KNOWN_TX = /already known|known transaction|already imported/i;
-
-/** Hands a signed EVM transaction over; a node that already holds it is no failure. */
-async function broadcastEvm(raw: Hex): Promise<void> {
-  try {
-    await sendRawTransaction(getEvmProvider(app.network), { serializedTransaction: raw });
-  } catch (e) {
-    if (KNOWN_TX.test(String((e as Error)?.message ?? e))) return;
-    throw e;
-  }
-}
-
-/** What the network knows of a transaction: in a block, waiting, or nothing. */
-async function evmFate(hash: Hex): Promise<'mined' | 'reverted' | 'pending' | 'unknown'> {
-  const provider = getEvmProvider(app.network);
-  const receipt = await getTransactionReceipt(provider, { hash }).catch(() => null);
-  if (receipt) return receipt.status === 'success' ? 'mined' : 'reverted';
-  const tx = await getTransaction(provider, { hash }).catch(() => null);
-  return tx ? 'pending' : 'unknown';
-}
-
-/** The hub's payment under this send's invoice since the send began, if the first press made it. */
-async function hubPaymentOf(rec: SendRecord, attempt: SendAttempt): Promise<Hex | null> {
-  const hub = contractsFor()?.pay;
-  if (!hub || !PAID || attempt.hubFrom === undefined || !rec.merchant) return null;
-  const invoice = (isInvoiceId(rec.invoice) ? rec.invoice : attempt.invoice).toLowerCase();
-  const logs = await getLogs(getEvmProvider(app.network), {
-    address: hub as Address,
-    event: PAID,
-    args: { merchant: rec.merchant as Address },
-    fromBlock: attempt.hubFrom,
-  });
-  const hit = logs.find((l) => String(l.args.invoice).toLowerCase() === invoice);
-  return hit?.transactionHash ?? null;
-}
-
 const link = (cfg: NetworkConfig, hash: string) => {
   setLastTxHash(hash);
   return cfg.explorerTx(hash);
@@ -154,19 +109,34 @@ export async function evmSend(
   const signer = evmSigner();
   const provider = getEvmProvider(app.network);
 
+  const me = signer.account.address;
+  const hub = contractsFor()?.pay as Address | undefined;
+  const purchase =
+    rec.merchant && hub
+      ? {
+          hub,
+          invoice: (isInvoiceId(rec.invoice) ? rec.invoice : attempt.invoice).toLowerCase() as Hex,
+          merchant: rec.merchant as Address,
+          from: attempt.hubFrom,
+        }
+      : null;
+
   // A press after a failure: learn what became of the first before anything new is signed.
   if (attempt.evm) {
-    const fate = await evmFate(attempt.evm.hash);
-    if (fate === 'reverted') {
-      attempt.evm = undefined;
-      throw new Error(t('k878eff2f'));
-    }
-    if (fate === 'unknown') await broadcastEvm(attempt.evm.raw);
-    return link(cfg, attempt.evm.hash);
+    const out = await settleKept(attempt.evm, me, attempt.evm.hub ? purchase : null);
+    if (out.drop) attempt.evm = undefined;
+    if (out.fail || !out.hash) throw out.fail;
+    return link(cfg, out.hash);
   }
-  if (attempt.hubFrom !== undefined) {
-    const paid = await hubPaymentOf(rec, attempt).catch(() => null);
-    if (paid) return link(cfg, paid);
+  if (attempt.hubFrom !== undefined && purchase) {
+    // An earlier press reached the hub path without signing a `pay`; another window may have paid
+    // since. An approval now would only stay behind on the hub.
+    const sale = await saleOfInvoice(purchase, me);
+    if (sale.kind === 'mine' && sale.hash) {
+      setLastTxConfirmed(true);
+      return link(cfg, sale.hash);
+    }
+    if (sale.kind === 'mine' || sale.kind === 'other') throw new Worded(t('k41cd7610'));
   }
 
   // The payment path first; it declines whatever is not a purchase it takes.
@@ -174,15 +144,23 @@ export async function evmSend(
     if (attempt.hubFrom === undefined) {
       attempt.hubFrom = await withTimeout(getBlockNumber(provider), BALANCE_MS).catch(() => undefined);
     }
-    const hash = await payThroughHub(signer, {
-      ...rec,
-      merchant: rec.merchant,
-      invoice: isInvoiceId(rec.invoice) ? rec.invoice : attempt.invoice,
-    });
+    let hash: Hex | null;
+    try {
+      hash = await payThroughHub(
+        signer,
+        { ...rec, merchant: rec.merchant, invoice: isInvoiceId(rec.invoice) ? rec.invoice : attempt.invoice },
+        (tx) => {
+          attempt.evm = { ...tx, hub: true };
+        },
+      );
+    } catch (e) {
+      // A `pay` the network rejected is done with: the next press starts afresh.
+      if (isTxReverted(e)) attempt.evm = undefined;
+      throw e;
+    }
     if (hash) return link(cfg, hash);
   }
 
-  const me = signer.account.address;
   const reserve = l1Reserve(cfg);
   let to: Address;
   let value = 0n;
@@ -246,22 +224,10 @@ export async function evmSend(
     });
   }
 
-  const request = await prepareTransactionRequest(signer, {
-    account: signer.account,
-    chain: signer.chain,
-    to,
-    value,
-    ...(data ? { data } : {}),
-  });
-  const raw = await signTransaction(signer, {
-    ...request,
-    account: signer.account,
-    chain: signer.chain,
-  } as never);
-  const hash = keccak256(raw);
-  attempt.evm = { raw, hash };
-  await broadcastEvm(raw);
-  return link(cfg, hash);
+  const tx = await signLocally(signer, { to, value, data });
+  attempt.evm = tx;
+  await handOver(provider, tx.raw);
+  return link(cfg, tx.hash);
 }
 
 /** The seller's partner on Solana, only when the answer says so plainly; anything else is none. */

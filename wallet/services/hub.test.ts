@@ -378,6 +378,20 @@ describe('the purchase', () => {
     else expect(sent.startsWith(invoice ?? '0x-')).toBe(false);
   });
 
+  it('the `pay` is signed here and kept before the node is handed exactly those bytes', async () => {
+    allowances = [parseEther('5')];
+    const kept: { raw: Hex; hash: Hex; nonce: number; sentBefore: number }[] = [];
+    const hash = await payThroughHub(evmSigner(), purchase(), (tx) =>
+      kept.push({ ...tx, sentBefore: evm.sent.length }),
+    );
+    expect(kept).toHaveLength(1);
+    expect(kept[0].sentBefore).toBe(0);
+    expect(evm.sent).toEqual([kept[0].raw]);
+    expect(hash).toBe(kept[0].hash);
+    expect(kept[0].hash).toBe(keccak256(kept[0].raw));
+    expect(kept[0].nonce).toBe(parseTransaction(kept[0].raw).nonce);
+  });
+
   it('two fresh invoices differ', () => {
     expect(freshInvoice()).not.toBe(freshInvoice());
   });

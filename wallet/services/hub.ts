@@ -9,12 +9,13 @@ import {
   type Address,
   BaseError,
   ContractFunctionZeroDataError,
+  encodeFunctionData,
   formatUnits,
   type Hex,
   parseAbi,
   RpcRequestError,
 } from 'viem';
-import { readContract, writeContract } from 'viem/actions';
+import { estimateContractGas, readContract } from 'viem/actions';
 import { approveExact } from '../chain/approve.ts';
 import { ERC20_ABI, erc20 } from '../chain/erc20.ts';
 import { type EvmProvider, type EvmSigner, getEvmProvider } from '../chain/provider.ts';
@@ -26,6 +27,7 @@ import { contractsFor } from '../core/net.ts';
 import type { PendingSend } from '../core/state.ts';
 import { app } from '../core/state.ts';
 import { toTokenUnits } from '../core/units.ts';
+import { handOver, type SignedTx, signLocally } from './signed.ts';
 
 // The ticker lives with the renderer, which the core owns; the core must not import this subsystem.
 export { QMB_SYM } from '../core/render.ts';
@@ -38,6 +40,11 @@ export const PAY_ABI = parseAbi([
   'function VERSION() view returns (uint16)',
   'function refund(bytes32 invoice, uint256 amount)',
   'event Paid(address indexed merchant, address indexed payer, address indexed token, uint256 amountToMerchant, uint256 fee, uint256 reward, bytes32 invoice)',
+]);
+
+/** The sale a hub keeps under its invoice, from the second version on; the first refuses the call. */
+export const SALE_ABI = parseAbi([
+  'function saleOf(bytes32 invoice) view returns (address merchant, address payer, address token, uint256 amount, uint256 refunded)',
 ]);
 
 /** The all-zero address, which the service's contracts answer to mean none. */
@@ -181,10 +188,15 @@ function readAllowance(provider: EvmProvider, token: string, owner: string, spen
 /**
  * Pays a purchase through the current hub and answers its transaction hash, or null when the payment
  * is not one for the hub (the send flow then makes a plain transfer). Throws when the payment fails.
- * The hub is never allowed more than the amount of this purchase.
+ * The hub is never allowed more than the amount of this purchase. The `pay` is signed here and given
+ * to `keep` before any node sees it, so that a failure after that moment leaves the caller its hash.
  * @example const hash = await payThroughHub(evmSigner(), app.pendingSend); if (!hash) await sendPlain()
  */
-export async function payThroughHub(signer: EvmSigner, send: PendingSend): Promise<Hex | null> {
+export async function payThroughHub(
+  signer: EvmSigner,
+  send: PendingSend,
+  keep?: (tx: SignedTx) => void,
+): Promise<Hex | null> {
   const hub = contractsFor()?.pay;
   if (!hub || send.currency === 'native') return null;
   const tok = tokensFor(app.network)[send.currency];
@@ -236,15 +248,23 @@ export async function payThroughHub(signer: EvmSigner, send: PendingSend): Promi
   }
 
   const invoice = send.invoice && INVOICE_RE.test(send.invoice) ? (send.invoice as Hex) : freshInvoice();
-  const hash = await writeContract(signer, {
+  const args = [merchant as Address, token as Address, amount, invoice] as const;
+  // The contract's own refusal ("invoice already used") comes out of the estimate, before any signing.
+  const gas = await estimateContractGas(signer, {
     address: hub as Address,
     abi: PAY_ABI,
     functionName: 'pay',
-    args: [merchant as Address, token as Address, amount, invoice],
+    args,
     account: signer.account,
-    chain: signer.chain,
   });
+  const tx = await signLocally(signer, {
+    to: hub as Address,
+    data: encodeFunctionData({ abi: PAY_ABI, functionName: 'pay', args }),
+    gas,
+  });
+  keep?.(tx);
+  await handOver(provider, tx.raw);
   // Not recorded in time is no failure: the hash goes back, and the receipt is watched later.
-  await waitTx(hash);
-  return hash;
+  await waitTx(tx.hash);
+  return tx.hash;
 }

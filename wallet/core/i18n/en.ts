@@ -143,6 +143,10 @@ const en: Dictionary = {
   k874e1fc5:
     ' for the network fee. Every write to the blockchain costs a little of the network coin — top up the wallet and try again',
   k8898b0aa: 'the previous operation hasn’t finished. Wait a few seconds and try again',
+  kc4e1a7d2:
+    'the network can’t yet say what became of the previous attempt of this payment, so nothing new was signed. Try again in a minute',
+  k5b9e03f6:
+    'the previous attempt of this payment never reached the network and can no longer go through; nothing was paid. Press “Confirm and send” again to send it anew',
   kca6d2abd: 'the network isn’t responding. Check your internet and try again',
   k3ee97a9a:
     'the network rejected the operation. Usually this means a condition inside the contract wasn’t met',

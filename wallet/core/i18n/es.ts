@@ -144,6 +144,10 @@ const es: Dictionary = {
   k874e1fc5:
     ' para la comisión de la red. Cada escritura en la blockchain cuesta un poco de la moneda de la red — recarga la billetera e inténtalo de nuevo',
   k8898b0aa: 'la operación anterior aún no ha terminado. Espera unos segundos e inténtalo de nuevo',
+  kc4e1a7d2:
+    'la red aún no puede decir qué pasó con el intento anterior de este pago, así que no se firmó nada nuevo. Inténtalo de nuevo en un minuto',
+  k5b9e03f6:
+    'el intento anterior de este pago nunca llegó a la red y ya no puede completarse; no se pagó nada. Pulsa «Confirmar y enviar» otra vez para enviarlo de nuevo',
   kca6d2abd: 'la red no responde. Revisa tu internet e inténtalo de nuevo',
   k3ee97a9a:
     'la red rechazó la operación. Normalmente significa que no se cumplió una condición dentro del contrato',

@@ -143,6 +143,10 @@ const pt: Dictionary = {
   k874e1fc5:
     ' para a taxa da rede. Cada gravação na blockchain custa um pouco da moeda da rede — recarregue a carteira e tente de novo',
   k8898b0aa: 'a operação anterior ainda não terminou. Espere alguns segundos e tente de novo',
+  kc4e1a7d2:
+    'a rede ainda não consegue dizer o que aconteceu com a tentativa anterior deste pagamento, por isso nada novo foi assinado. Tente de novo em um minuto',
+  k5b9e03f6:
+    'a tentativa anterior deste pagamento nunca chegou à rede e já não pode ser concluída; nada foi pago. Toque em “Confirmar e enviar” de novo para enviá-lo outra vez',
   kca6d2abd: 'a rede não está respondendo. Verifique sua internet e tente de novo',
   k3ee97a9a:
     'a rede rejeitou a operação. Normalmente isso significa que uma condição dentro do contrato não foi atendida',

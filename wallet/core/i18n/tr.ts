@@ -142,6 +142,10 @@ const tr: Dictionary = {
   k874e1fc5:
     ' yok. Blokzincire yapılan her yazma işlemi biraz ağ coin’ine mal olur — cüzdanı doldurup tekrar deneyin',
   k8898b0aa: 'önceki işlem henüz bitmedi. Birkaç saniye bekleyip tekrar deneyin',
+  kc4e1a7d2:
+    'ağ bu ödemenin önceki denemesine ne olduğunu henüz söyleyemiyor, bu yüzden yeni bir şey imzalanmadı. Bir dakika sonra tekrar deneyin',
+  k5b9e03f6:
+    'bu ödemenin önceki denemesi ağa hiç ulaşmadı ve artık gerçekleşemez; hiçbir şey ödenmedi. Yeniden göndermek için “Onayla ve gönder”e bir kez daha basın',
   kca6d2abd: 'ağ yanıt vermiyor. İnternetinizi kontrol edip tekrar deneyin',
   k3ee97a9a: 'ağ işlemi reddetti. Bu genellikle sözleşmenin içindeki bir koşulun sağlanmadığı anlamına gelir',
   k3501ce7c: 'Alınıyor…',
