@@ -74,9 +74,10 @@ function readRules(root: string): HeaderRule[] {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw e;
   }
-  if (/\{inline:/.test(text))
+  const rules = parseHeaders(text);
+  if (rules.some((r) => r.headers.some(([, value]) => value.includes('{inline:'))))
     throw new Error(`${join(root, '_headers')} is not built: its script hashes are missing`);
-  return parseHeaders(text);
+  return rules;
 }
 
 /**
