@@ -178,3 +178,33 @@ test.describe('the alert overlay over the video', () => {
     expect(alphas).toEqual([0]);
   });
 });
+
+test.describe('a page whose program does not start', () => {
+  test.use({ locale: 'en-US' });
+
+  for (const [page, url, program] of [
+    ['invoice', '/invoice', '**/assets/invoice-*.js'],
+    ['ref', `/ref?by=${SOMEONE}`, '**/assets/ref-*.js'],
+  ] as const) {
+    test(`the ${page} page shows as it is written instead of staying empty`, async ({ page: tab }) => {
+      await tab.route(program, (route) => route.abort());
+      await tab.goto(url);
+      await expect(tab.locator('html')).toHaveAttribute('data-drawn', '');
+      await expect(tab.locator('body')).toBeVisible();
+    });
+  }
+
+  test('a start that stops with an error shows the page as it is', async ({ page }) => {
+    // The donation page's start reads the device languages first; a browser that throws there stops it.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'languages', {
+        get() {
+          throw new Error('no languages here');
+        },
+      }),
+    );
+    await page.goto(`/donate?to=${SOMEONE}`);
+    await expect(page.locator('html')).toHaveAttribute('data-drawn', '');
+    await expect(page.locator('#loading')).toBeVisible();
+  });
+});
