@@ -17,6 +17,8 @@ type Case = {
   words: Words;
   /** Words the first shown frame already holds. */
   first: string[];
+  /** Links whose real target the page already holds when it first shows: id → target. */
+  links?: Record<string, RegExp>;
 };
 
 const CASES: Case[] = [
@@ -47,6 +49,7 @@ const CASES: Case[] = [
     cards: ['loading', 'main'],
     words: 'body',
     first: ['Tips straight to the creator'],
+    links: { whatIs: /^http/ },
   },
   {
     page: 'alert',
@@ -90,13 +93,14 @@ async function asPhone(context: BrowserContext, page: Page): Promise<void> {
 /** At the moment the page lets itself show: the targets of its visible links. */
 function linksAtShowing(): void {
   const w = window as unknown as { __links?: string[] };
+  // Watched from the document, which may not have its html element yet when this runs.
   new MutationObserver((_m, obs) => {
     if (!document.documentElement.hasAttribute('data-drawn')) return;
     obs.disconnect();
     w.__links = [...document.querySelectorAll('a')]
       .filter((a) => a.checkVisibility({ visibilityProperty: true }))
       .map((a) => `${a.id || a.textContent?.trim()}=${a.getAttribute('href') ?? ''}`);
-  }).observe(document.documentElement, { attributes: true, attributeFilter: ['data-drawn'] });
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-drawn'] });
 }
 
 async function framesUntilShown(page: Page): Promise<FrameSample[]> {
@@ -142,6 +146,11 @@ test.describe('an English visitor on a phone', () => {
       const links = (await page.evaluate(() => (window as unknown as { __links?: string[] }).__links)) ?? [];
       for (const link of links)
         expect(link, 'a link shown with the markup’s stand-in target').not.toMatch(/=\/?$/);
+      for (const [id, target] of Object.entries(c.links ?? {})) {
+        const shownWith = links.find((l) => l.startsWith(`${id}=`));
+        expect(shownWith, `#${id} when the page first shows`).toBeDefined();
+        expect(shownWith?.slice(id.length + 1)).toMatch(target);
+      }
     });
   }
 });
