@@ -98,6 +98,7 @@ function scannerWorkerFile(): Plugin {
         throw new Error('qr-scanner no longer builds its worker from one text: see scanner-worker-file');
       // The library's own template text, read as the library would read it.
       const code = new Function(`return ${m[1]}`)() as string;
+      // A worker that does not parse would fail only once someone opens the camera.
       new Function(code);
       const ref = this.emitFile({ type: 'asset', name: 'qr-scanner-worker.js', source: code });
       return `export const createWorker = () => new Worker(import.meta.ROLLUP_FILE_URL_${ref});`;
@@ -149,6 +150,7 @@ function workerFiles(): Plugin {
         if (!chunk || seen.has(name)) return;
         seen.add(name);
         for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css);
+        // The files a chunk starts from its own address, such as the scanner's decoding worker.
         for (const file of chunk.viteMetadata?.importedAssets ?? []) seen.add(file);
         for (const next of [...chunk.imports, ...chunk.dynamicImports]) walk(next);
       };
