@@ -1,6 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { fillScriptHashes } from './devnet/headers.ts';
 
 // The wallet lives in wallet/index.html but is served as the site's root document.
 function walletAtRoot(): Plugin {
@@ -62,6 +63,70 @@ function tablesNamed(): Plugin {
   };
 }
 
+// The public pages' early script (site/shown.js) is written into each page, as the wallet's is: as a file
+// of its own it would hold up the reading of the page by one whole request.
+const PAGE_EARLY = resolve(import.meta.dirname, 'site/shown.js');
+const PAGE_EARLY_TAG = '<script src="/shown.js"></script>';
+function pageEarlyInline(): Plugin {
+  return {
+    name: 'page-early-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes(PAGE_EARLY_TAG)) return;
+        const early = readFileSync(PAGE_EARLY, 'utf8').replace(/<\/script/gi, '<\\/script');
+        return html.replace(PAGE_EARLY_TAG, () => `<script>${early}</script>`);
+      },
+    },
+  };
+}
+
+// The camera scanner's library builds its decoding worker from a text at run time (a blob: address),
+// which a script policy of the site's own files refuses. The build writes that text out as a file of
+// the site instead, and the worker is started from it.
+const SCANNER_WORKER = /[\\/]qr-scanner[\\/]qr-scanner-worker\.min\.js$/;
+function scannerWorkerFile(): Plugin {
+  return {
+    name: 'scanner-worker-file',
+    apply: 'build',
+    load(id) {
+      const path = id.split('?')[0];
+      if (!SCANNER_WORKER.test(path)) return;
+      const m = /new Blob\(\[(`[\s\S]*`)\]/.exec(readFileSync(path, 'utf8'));
+      if (!m)
+        throw new Error('qr-scanner no longer builds its worker from one text: see scanner-worker-file');
+      // The library's own template text, read as the library would read it.
+      const code = new Function(`return ${m[1]}`)() as string;
+      // A worker that does not parse would fail only once someone opens the camera.
+      new Function(code);
+      const ref = this.emitFile({ type: 'asset', name: 'qr-scanner-worker.js', source: code });
+      return `export const createWorker = () => new Worker(import.meta.ROLLUP_FILE_URL_${ref});`;
+    },
+  };
+}
+
+// Each page's script policy carries the hashes of its inline scripts, written by the build once the
+// pages are: a changed script cannot ship without its hash, and a page without a script policy stops
+// the build (devnet/headers.ts, fillScriptHashes).
+function scriptPolicy(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'script-policy',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const pages: Record<string, string> = {};
+      for (const f of readdirSync(outDir))
+        if (f.endsWith('.html')) pages[f] = readFileSync(resolve(outDir, f), 'utf8');
+      const path = resolve(outDir, '_headers');
+      writeFileSync(path, fillScriptHashes(readFileSync(path, 'utf8'), pages));
+    },
+  };
+}
+
 // The offline worker pre-caches the files the wallet's page loads; their names carry content hashes,
 // so the build writes the list into the worker copied from site/sw.js.
 const WORKER_MARK = '/* build files */';
@@ -85,6 +150,8 @@ function workerFiles(): Plugin {
         if (!chunk || seen.has(name)) return;
         seen.add(name);
         for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css);
+        // The files a chunk starts from its own address, such as the scanner's decoding worker.
+        for (const file of chunk.viteMetadata?.importedAssets ?? []) seen.add(file);
         for (const next of [...chunk.imports, ...chunk.dynamicImports]) walk(next);
       };
       if (entry) walk(entry.fileName);
@@ -117,7 +184,15 @@ export default defineConfig(({ command, mode }) => {
     // Files served as they are (the early appearance script, and later the offline worker and manifest).
     publicDir: 'site',
     define: { __DEPLOY__: JSON.stringify(profile) },
-    plugins: [walletAtRoot(), tablesOnDemand(), tablesNamed(), workerFiles()],
+    plugins: [
+      walletAtRoot(),
+      tablesOnDemand(),
+      tablesNamed(),
+      pageEarlyInline(),
+      scannerWorkerFile(),
+      workerFiles(),
+      scriptPolicy(),
+    ],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

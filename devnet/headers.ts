@@ -3,6 +3,8 @@
 // matches the rest of the path; lines that begin with `#` are comments. Every rule whose pattern
 // matches a path applies to that path's answers.
 
+import { createHash } from 'node:crypto';
+
 export type HeaderRule = { pattern: string; headers: [name: string, value: string][] };
 
 /** Thrown for a line the host would not understand, so that a broken rules file fails loudly here. */
@@ -63,4 +65,52 @@ export function headersFor(rules: readonly HeaderRule[], path: string): Map<stri
     }
   }
   return out;
+}
+
+/**
+ * The text of every inline script of a page (a `<script>` without `src`), as the browser hashes it:
+ * the characters between the tags, unchanged.
+ */
+export function inlineScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(m[1])) out.push(m[2]);
+  }
+  return out;
+}
+
+/** The policy source that lets one inline script run: `'sha256-…'` of its UTF-8 text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** Where the headers file asks for the hashes of a page's inline scripts: `{inline:pay.html}`. */
+const INLINE_MARK = /\{inline:([a-z0-9-]+\.html)\}/g;
+
+/** The paths a page file is served under: its clean path and its file's path (the wallet: the root). */
+export function pathsOfPage(file: string): string[] {
+  const name = file.replace(/\.html$/, '');
+  return name === 'index' ? ['/', '/index.html'] : [`/${name}`, `/${name}.html`];
+}
+
+/**
+ * The headers file with every `{inline:<page>}` mark replaced by the hashes of that page's inline
+ * scripts, so a changed script never ships without its hash. Refuses a mark that names no page, and a
+ * page whose answers would carry no script policy: such a page would run whatever script is put in it.
+ * @example fillScriptHashes("/x\n  Content-Security-Policy: script-src 'self' {inline:x.html}\n", { 'x.html': '<p>' })
+ */
+export function fillScriptHashes(headers: string, pages: Readonly<Record<string, string>>): string {
+  const filled = headers.replace(INLINE_MARK, (_m, file: string) => {
+    if (!Object.hasOwn(pages, file)) throw new Error(`_headers names ${file}, which the build did not write`);
+    return inlineScripts(pages[file]).map(scriptHash).join(' ');
+  });
+  const rules = parseHeaders(filled.replace(/ +$/gm, ''));
+  for (const file of Object.keys(pages)) {
+    for (const path of pathsOfPage(file)) {
+      const policies = headersFor(rules, path).get('content-security-policy') ?? [];
+      if (!policies.some((p) => /(^|;)\s*script-src\s/.test(p)))
+        throw new Error(`${path} (${file}) has no script policy in _headers`);
+    }
+  }
+  return filled.replace(/ +$/gm, '');
 }

@@ -58,3 +58,37 @@ describe('the host sending files gzipped', () => {
     }
   });
 });
+
+describe('the host reading the headers file', () => {
+  it("sends a page's two policies as two headers, both of which the browser enforces", async () => {
+    const site = mkdtempSync(join(tmpdir(), 'kiv-host-'));
+    writeFileSync(join(site, 'p.html'), '<p>');
+    writeFileSync(
+      join(site, '_headers'),
+      "/*\n  Content-Security-Policy: object-src 'none'\n\n/p\n  Content-Security-Policy: script-src 'self'\n",
+    );
+    const server = await startHost({ port: 0, dir: site });
+    try {
+      const { port } = server.address() as AddressInfo;
+      const raw = await new Promise<string[]>((ok, fail) => {
+        get({ port, path: '/p' }, (res) => {
+          res.resume();
+          ok(res.rawHeaders);
+        }).on('error', fail);
+      });
+      const policies = raw.filter((_v, i) => i % 2 === 1 && /content-security-policy/i.test(raw[i - 1]));
+      expect(policies).toEqual(["object-src 'none'", "script-src 'self'"]);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('refuses a headers file whose script hashes the build has not written', () => {
+    const site = mkdtempSync(join(tmpdir(), 'kiv-host-'));
+    writeFileSync(
+      join(site, '_headers'),
+      "/p\n  Content-Security-Policy: script-src 'self' {inline:p.html}\n",
+    );
+    expect(() => startHost({ port: 0, dir: site })).toThrow('script hashes are missing');
+  });
+});

@@ -61,14 +61,23 @@ export function resolveStatic(root: string, urlPath: string): string | undefined
   return candidates.find((p) => (p === base ? false : isFile(p)));
 }
 
-/** The rules of the site's headers file; a site without one gets none. */
+/**
+ * The rules of the site's headers file; a site without one gets none. A file that still holds the
+ * build's marks for script hashes is the source file, not a built one: served so, every inline script
+ * would be refused, so the host refuses to start instead.
+ */
 function readRules(root: string): HeaderRule[] {
+  let text: string;
   try {
-    return parseHeaders(readFileSync(join(root, '_headers'), 'utf8'));
+    text = readFileSync(join(root, '_headers'), 'utf8');
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw e;
   }
+  const rules = parseHeaders(text);
+  if (rules.some((r) => r.headers.some(([, value]) => value.includes('{inline:'))))
+    throw new Error(`${join(root, '_headers')} is not built: its script hashes are missing`);
+  return rules;
 }
 
 /**

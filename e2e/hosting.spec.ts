@@ -1,11 +1,12 @@
 // The site as the host serves it: every built page under its clean path with status 200 and the
 // headers the rules file gives that path, its page file redirected there, and the server's answers
-// never kept. The pages come from the build's output, so a page added later is checked too.
+// never kept. The pages and the rules come from the build's output (the build writes the pages' script
+// hashes into the rules), so a page added later is checked too.
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { headersFor, parseHeaders } from '../devnet/headers.ts';
 
-const RULES = parseHeaders(readFileSync('site/_headers', 'utf8'));
+const RULES = parseHeaders(readFileSync('dist/_headers', 'utf8'));
 const PAGES = readdirSync('dist')
   .filter((f) => f.endsWith('.html'))
   .map((f) => (f === 'index.html' ? '/' : `/${f.slice(0, -'.html'.length)}`));
@@ -28,7 +29,8 @@ for (const path of PAGES) {
       const sent = got.filter((h) => h.name.toLowerCase() === name).map((h) => h.value);
       expect(sent, name).toEqual(values);
     }
-    expect(res.headers()['strict-transport-security']).toBe('max-age=31536000');
+    expect(res.headers()['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    expect(res.headers()['content-security-policy']).toContain("script-src 'self'");
   });
 
   if (path !== '/') {

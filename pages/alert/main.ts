@@ -1,5 +1,6 @@
 // The overlay's screen: start sequence, the card queue with its chime, the status line, the demo and
 // the goal bar. Everything from the server or the address is set as plain text.
+import { showPage } from '../../common/pages/shown.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import {
   DEMO_GOAL_STEP_MS,
@@ -229,3 +230,4 @@ function start(): void {
 (window as unknown as { __alerts: unknown }).__alerts = { enqueue, queue };
 
 start();
+showPage();

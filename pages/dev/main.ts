@@ -1,6 +1,7 @@
 // The developer page's start-up: the language, the wallet listener, the code boxes, the controls, then
 // the sign-in link (read once) and the resume of a held sign-in.
 import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
+import { showPage } from '../../common/pages/shown.ts';
 import { listenProviders, requestProviders } from '../../common/wallets.ts';
 import {
   $,
@@ -104,6 +105,7 @@ if (PAY) {
   $('contractLine').hidden = false;
 }
 showTabs(document, codeTab);
+showPage();
 
 for (const b of document.querySelectorAll<HTMLButtonElement>('#langs button')) {
   b.addEventListener('click', () => setLang(b.dataset.lang === 'ru' ? 'ru' : 'en'));

@@ -1,6 +1,7 @@
 // The donation page's screen: start sequence, the form and the hand-over to the pay page.
 
 import { callText } from '../../common/pages/names.ts';
+import { showPage } from '../../common/pages/shown.ts';
 import {
   CHIPS,
   HOME_SITE,
@@ -250,6 +251,7 @@ async function start(): Promise<void> {
   show('tnCard', !!NETS[NET].test);
   applyLang(lang);
   $<HTMLAnchorElement>('whatIs').href = HOME_SITE;
+  showPage();
   $('amount').addEventListener('input', () => {
     const el = $<HTMLInputElement>('amount');
     const v = amountInput(el.value);

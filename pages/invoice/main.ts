@@ -2,6 +2,7 @@
 // groups, the remembered form, the done card's and the log's controls, the language, then the log
 // refresh for the life of the page.
 import { readStoredLang, startLangOf } from '../../common/pages/lang.ts';
+import { showPage } from '../../common/pages/shown.ts';
 import { installDone, QR_KIND_KEY } from './done.ts';
 import {
   applyLang,
@@ -82,6 +83,7 @@ applyLang(
     'en',
   ),
 );
+showPage();
 
 void logRefresh();
 setInterval(() => void logRefresh(), LOG_REFRESH_MS);

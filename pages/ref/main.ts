@@ -1,5 +1,6 @@
 // The referral page's screen: the inviter shown in full before anything is signed, the hand-over to
 // the wallet app, and the binding with a browser wallet after the account's checks.
+import { showPage } from '../../common/pages/shown.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import {
   type Eip1193Provider,
@@ -217,6 +218,7 @@ async function start(): Promise<void> {
   for (const b of $('langs').querySelectorAll<HTMLButtonElement>('button'))
     b.addEventListener('click', () => applyLang(b.dataset.lang === 'ru' ? 'ru' : 'en'));
   $<HTMLAnchorElement>('contract').href = CONTRACT_PAGE;
+  showPage();
   const by = (q.get('by') ?? '').trim();
   let inviter: string | null = null;
   if (by) {

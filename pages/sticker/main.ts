@@ -2,6 +2,7 @@
 // the sticker's link, draws the sticker, remembers and prints. It needs no server.
 import { SITE_DEFAULT } from '../../common/deployment.ts';
 import { drawQrInto } from '../../common/pages/qr.ts';
+import { showPage } from '../../common/pages/shown.ts';
 import {
   backText,
   CAP,
@@ -147,3 +148,4 @@ for (const id of ['m', 'n', 'k', 'lang']) {
 }
 $('print').addEventListener('click', () => window.print());
 $('copy').addEventListener('click', () => void copyLink());
+showPage();
