@@ -5,6 +5,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { Keypair } from '@solana/web3.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { b58enc } from '../../common/sol/base58.ts';
@@ -14,9 +15,16 @@ import { solOwnAccountsCheck } from '../../wallet/swap/solOwnAccountsCheck.ts';
 import { solSwapCheckSim } from '../../wallet/swap/solSwapCheckSim.ts';
 import { solSwapCheckTx } from '../../wallet/swap/solSwapCheckTx.ts';
 import { startHost } from '../host.ts';
-import { ataAddress, creditToken } from '../solana/fund.ts';
+import { ataAddress, creditToken, fundOwner } from '../solana/fund.ts';
 import { type SolanaNode, startSolanaNode } from '../solana/server.ts';
-import { resetSolSwap, type SolSwapMode, setSolSwap, solSwapBasePath, solSwapRoutes } from './solswap.ts';
+import {
+  resetSolSwap,
+  SOLSWAP_STRANGER,
+  type SolSwapMode,
+  setSolSwap,
+  solSwapBasePath,
+  solSwapRoutes,
+} from './solswap.ts';
 import { installSolSwapOnNode, WSOL_MINT } from './solswapPool.ts';
 
 const user = Keypair.fromSeed(new Uint8Array(32).fill(21));
@@ -265,8 +273,10 @@ describe('the Solana swap stand-in', () => {
     );
   });
 
-  it('does not stand in for a route in a transaction that fails the structure check', async () => {
-    setSolSwap('a', { mode: 'solElsewhere', phase: 'swap' });
+  it('does not run a route in a transaction that the wallet it was built for does not pay', async () => {
+    // The other payer can pay, so that only the route's reading of the signer is left to refuse it.
+    fundOwner(node.svm, { owner: SOLSWAP_STRANGER, sol: 1, usdc: 0, usdt: 0 });
+    setSolSwap('a', { mode: 'payer', phase: 'swap' });
     const q = await (await quote(WSOL_MINT, USDC, SOL / 100n)).json();
     const built = await fetch(`${base('a')}/swap`, {
       method: 'POST',
@@ -293,12 +303,12 @@ describe('the Solana swap stand-in', () => {
       body: JSON.stringify({ quoteResponse: q, userPublicKey: me, feeAccount: ataAddress(TREASURY, USDC) }),
     });
     const bytes = b64ToBytes(((await built.json()) as { swapTransaction: string }).swapTransaction);
-    // One byte of the route's build number changed: the node knows no such route.
-    const tx = solDecodeTx(bytes);
-    const route = tx.ixs.findIndex((ix) => ix.acc.length > 6);
-    expect(route).toBeGreaterThan(0);
-    const at = bytes.length - 19 - 4 - 4 - 1;
-    bytes[at] ^= 0xff;
+    // The direction byte of the route's one step changed: the node knows no such route.
+    const marker = sha256(new TextEncoder().encode('global:route')).subarray(0, 8);
+    const at = Buffer.from(bytes).indexOf(Buffer.from(marker));
+    expect(at).toBeGreaterThan(0);
+    expect(bytes[at + 8 + 4]).toBe(17);
+    bytes[at + 8 + 4 + 1] ^= 1;
     const sim = (
       await rpc('simulateTransaction', [
         bytesToB64(bytes),

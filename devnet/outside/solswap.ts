@@ -6,7 +6,6 @@
 // mismatch that the wallet's checks of a swap name, and the ways a service fails.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { b58dec } from '../../common/sol/base58.ts';
-import { bytesToB64 } from '../../wallet/swap/solChecks.ts';
 import type { Route } from '../host.ts';
 import { RECORDED_USD } from '../price.ts';
 import { json, readBody } from './http.ts';
@@ -279,7 +278,7 @@ async function answerSwap(
   }
   const tx = await buildSwap(chain, build, hostile ? s.mode : null, ++state.builds);
   json(res, 200, {
-    swapTransaction: bytesToB64(tx),
+    swapTransaction: Buffer.from(tx).toString('base64'),
     lastValidBlockHeight: 0,
     prioritizationFeeLamports: (Number(CU_PRICE) * CU_LIMIT) / 1e6,
   });
