@@ -147,7 +147,10 @@ export function tokenAccount(
     owner?: PublicKey;
     amount: bigint;
     delegate?: PublicKey;
+    /** What the delegate may spend; the whole amount when a delegate is given without it. */
+    delegatedAmount?: bigint;
     closeAuthority?: PublicKey;
+    frozen?: boolean;
   },
   opts: { program?: PublicKey; lamports?: number } = {},
 ) {
@@ -159,10 +162,10 @@ export function tokenAccount(
       amount: fields.amount,
       delegateOption: fields.delegate ? 1 : 0,
       delegate: fields.delegate ?? PublicKey.default,
-      state: 1,
+      state: fields.frozen ? 2 : 1,
       isNativeOption: 0,
       isNative: 0n,
-      delegatedAmount: fields.delegate ? fields.amount : 0n,
+      delegatedAmount: fields.delegatedAmount ?? (fields.delegate ? fields.amount : 0n),
       closeAuthorityOption: fields.closeAuthority ? 1 : 0,
       closeAuthority: fields.closeAuthority ?? PublicKey.default,
     },
