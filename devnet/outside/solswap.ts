@@ -82,11 +82,19 @@ export type SolSwapSettings = {
   phase: SolSwapPhase;
   /** How much less than the pool's rate the quotes give, in basis points: a moved rate. */
   spreadBps: number;
+  /**
+   * How many of the next quote answers are held back until `releaseSolSwapQuotes` (or at most
+   * `HOLD_MAX_MS`): a slow answer that lands late, as a busy service's does.
+   */
+  hold: number;
 };
 
 /** The path of each base under the local host. */
 export const solSwapBasePath = (base: SolSwapBase) => `/solswap/${base}/swap/v1`;
-/** POST `{ "base": "a", "mode": "feeShort", "phase": "swap", "spreadBps": 0 }` switches one base. */
+/**
+ * POST `{ "base": "a", "mode": "feeShort", "phase": "swap", "spreadBps": 0, "hold": 1 }` switches one
+ * base; `{ "base": "a", "release": true }` lets the held quote answers go.
+ */
 export const SOLSWAP_SWITCH_PATH = '/devnet/solswap';
 
 const PATH = /^\/solswap\/([ab])\/swap\/v1\/(quote|swap)$/;
@@ -96,12 +104,17 @@ const PRICE_IMPACT = '0.0012';
 const SOL_USD_E2 = BigInt(Math.round(RECORDED_USD.solana * 100));
 const MINTS = [WSOL_MINT, ...DOLLAR_MINTS];
 
-const DEFAULTS: SolSwapSettings = { mode: 'ok', phase: 'all', spreadBps: 0 };
+/** A held answer goes anyway after this long, so that nothing waits without a bound. */
+const HOLD_MAX_MS = 30_000;
+
+const DEFAULTS: SolSwapSettings = { mode: 'ok', phase: 'all', spreadBps: 0, hold: 0 };
 type Seen = { base: SolSwapBase; path: string; method: string; body?: unknown };
 const state = {
   bases: { a: { ...DEFAULTS }, b: { ...DEFAULTS } } as Record<SolSwapBase, SolSwapSettings>,
   seen: [] as Seen[],
   builds: 0,
+  /** The release of each quote answer held back, in arrival order. */
+  held: [] as (() => void)[],
 };
 
 export function isSolSwapMode(v: unknown): v is SolSwapMode {
@@ -113,10 +126,37 @@ export function setSolSwap(base: SolSwapBase, change: Partial<SolSwapSettings>):
   Object.assign(state.bases[base], change);
 }
 
-/** Both bases honest again, no requests remembered. */
+/** Both bases honest again, no requests remembered, every held answer let go. */
 export function resetSolSwap(): void {
   for (const b of SOLSWAP_BASES) state.bases[b] = { ...DEFAULTS };
   state.seen.length = 0;
+  releaseSolSwapQuotes();
+}
+
+/** Lets every held quote answer go. */
+export function releaseSolSwapQuotes(): void {
+  for (const go of state.held.splice(0)) go();
+}
+
+/** How many quote answers are held back now. */
+export function solSwapHeld(): number {
+  return state.held.length;
+}
+
+/** Waits while the base holds its next quote answer; at once otherwise. */
+function holdQuote(s: SolSwapSettings): Promise<void> {
+  if (s.hold <= 0) return Promise.resolve();
+  s.hold -= 1;
+  return new Promise((ok) => {
+    const go = () => {
+      clearTimeout(timer);
+      const at = state.held.indexOf(go);
+      if (at >= 0) state.held.splice(at, 1);
+      ok();
+    };
+    const timer = setTimeout(go, HOLD_MAX_MS);
+    state.held.push(go);
+  });
 }
 
 /** Every request served since the last reset, in order. */
@@ -305,8 +345,10 @@ export function solSwapRoutes(chain: SolSwapChain): Route[] {
     };
     state.seen.push(seen);
     if (hostile && commonFault(res, s.mode)) return true;
-    if (kind === 'quote') answerQuote(url, res, s, hostile);
-    else await answerSwap(chain, req, res, s, hostile, seen);
+    if (kind === 'quote') {
+      await holdQuote(s);
+      answerQuote(url, res, s, hostile);
+    } else await answerSwap(chain, req, res, s, hostile, seen);
     return true;
   };
   const toggle: Route = async (req, res) => {
@@ -316,6 +358,11 @@ export function solSwapRoutes(chain: SolSwapChain): Route[] {
       asked = JSON.parse(await readBody(req, MAX_BODY));
     } catch {}
     const base = asked?.base;
+    if (req.method === 'POST' && (base === 'a' || base === 'b') && asked.release === true) {
+      releaseSolSwapQuotes();
+      res.writeHead(204).end();
+      return true;
+    }
     if (
       req.method !== 'POST' ||
       (base !== 'a' && base !== 'b') ||
@@ -332,6 +379,8 @@ export function solSwapRoutes(chain: SolSwapChain): Route[] {
       change.phase = asked.phase;
     if (typeof asked.spreadBps === 'number' && Number.isInteger(asked.spreadBps))
       change.spreadBps = asked.spreadBps;
+    if (typeof asked.hold === 'number' && Number.isInteger(asked.hold) && asked.hold >= 0)
+      change.hold = asked.hold;
     setSolSwap(base, change);
     res.writeHead(204).end();
     return true;
