@@ -201,6 +201,7 @@ describe('the Solana swap stand-in', () => {
 
   const SOL_TO_USDC: [string, string, bigint] = [WSOL_MINT, 'USDC', SOL / 10n];
   const USDC_TO_USDT: [string, string, bigint] = ['USDC', 'USDT', 20_000_000n];
+  const USDC_TO_SOL: [string, string, bigint] = ['USDC', WSOL_MINT, 20_000_000n];
   it.each<[SolSwapMode, [string, string, bigint], string]>([
     ['signers', SOL_TO_USDC, 'signers'],
     ['payer', SOL_TO_USDC, 'payer'],
@@ -229,6 +230,8 @@ describe('the Solana swap stand-in', () => {
     ['drain', SOL_TO_USDC, `account ${'x'}`],
     ['delegate', SOL_TO_USDC, 'delegate'],
     ['closeAuthority', SOL_TO_USDC, 'close authority'],
+    ['wsolDelegate', SOL_TO_USDC, 'delegate'],
+    ['wsolDelegate', USDC_TO_SOL, 'received'],
     ['mainOwner', SOL_TO_USDC, 'owner'],
     ['unbacked', SOL_TO_USDC, 'simulation "InvalidProgramForExecution"'],
   ])('refuses the %s build of %s, nothing sent', async (mode, [from, to, amount], code) => {

@@ -22,12 +22,13 @@ export { SOLSWAP_STRANGER } from './solswapBuild.ts';
  * `closeElsewhere` the wrapped SOL account closed to a stranger, `ataOwner` a token account opened
  * for a stranger, `solElsewhere` SOL sent to a stranger, `noRoute` no route instruction, `twoRoutes`
  * two of them, `inAmount` one unit more taken in, `quotedOut` one unit more quoted out, `slippage` 101
- * basis points, `feeBps` a fee of 51 basis points, `hiddenArgs` a full slippage hidden in front of an
- * honest tail, `versioned` a version-0 transaction, `tail` a byte after the last instruction, `notText`
+ * basis points, `feeBps` a fee of 51 basis points, `hiddenArgs` the amount given in 8 bytes between a
+ * plan of three steps and an honest tail, where the route program reads its arguments, `versioned` a version-0 transaction, `tail` a byte after the last instruction, `notText`
  * a transaction that is not text. Lies that only the simulation shows: `feeShort` the fee 3 % short,
  * `outLow` less paid out than the minimum, `drain` one unit of the wallet's other dollar taken,
  * `overspend` more taken than the amount, `delegate` a spending right set by the route, `closeAuthority`
- * the right to close the get account given away, `mainOwner` the wallet's account handed to another
+ * the right to close the get account given away, `wsolDelegate` the wrapped SOL account left open with
+ * a stranger allowed to spend from it, `mainOwner` the wallet's account handed to another
  * program; `unbacked` a route the node knows nothing of, so that the simulation fails. Lies in the quote: `quoteMint` another output coin, `quoteAmount` another amount in,
  * `quoteMode` an exact-output quote, `noOut` no route found. Failures: `refuse` status 400 with an
  * error, `busy` status 429, `error` status 500, `notJson` status 503 with a page, `silence` no answer.
@@ -59,6 +60,7 @@ export const SOLSWAP_MODES = [
   'overspend',
   'delegate',
   'closeAuthority',
+  'wsolDelegate',
   'mainOwner',
   'unbacked',
   'quoteMint',

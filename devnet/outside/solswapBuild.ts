@@ -155,6 +155,9 @@ export async function buildSwap(
       by: 'user',
     });
   if (mode === 'delegate') ops.push({ kind: 'approve', account: other, delegate: stranger, amount: 1n });
+  // The wrapped SOL account kept open after the swap, with a stranger allowed to spend from it.
+  const keepWsol = mode === 'wsolDelegate' && (inMint === WSOL_MINT || outMint === WSOL_MINT);
+  if (keepWsol) ops.push({ kind: 'approve', account: wsol, delegate: stranger, amount: amountIn });
   if (mode === 'closeAuthority') ops.push({ kind: 'closeAuthority', account: other, to: stranger });
   if (mode === 'mainOwner') ops.push({ kind: 'assign', program: STRANGE_PROGRAM });
 
@@ -229,7 +232,7 @@ export async function buildSwap(
     });
   if (mode !== 'noRoute') ixs.push(route);
   if (mode === 'twoRoutes') ixs.push(route);
-  if (inMint === WSOL_MINT || outMint === WSOL_MINT)
+  if ((inMint === WSOL_MINT || outMint === WSOL_MINT) && !keepWsol)
     ixs.push({
       program: TOKEN,
       data: Uint8Array.of(9),
