@@ -2,7 +2,7 @@
 // funded phrase swaps SOL for USDC on the local Solana node through the swap service's stand-in, the
 // transaction checked and signed in the browser; a forged build is refused with its code; a live
 // refresh that answers after the swap does not arm the sheet for a second one.
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { LOCAL } from '../common/deployment.ts';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import {
@@ -40,13 +40,12 @@ async function usdcOf(owner: string): Promise<bigint> {
   return tokenAmountOf(body.result?.value?.[0] ?? null);
 }
 
-test('SOL to USDC on Solana: the quote, the confirmation, the checked transaction, the result', async ({
-  page,
-}) => {
-  const en = (k: string) => textOf('en', k);
+const en = (k: string) => textOf('en', k);
+
+/** The funded phrase imported, Solana open, and the sheet quoting 0.5 SOL to USDC; the wallet's address. */
+async function quoteHalfSol(page: Page): Promise<string> {
   resetSolSwap();
   const me = (await walletFromMnemonicAll(FUNDED_PHRASE)).solana.address;
-  const before = await usdcOf(me);
   await importWallet(page, {
     url: `${stack().hostUrl}/`,
     role: 'buyer',
@@ -62,6 +61,14 @@ test('SOL to USDC on Solana: the quote, the confirmation, the checked transactio
   await page.locator('#swapAmount').fill('0.5');
   await expect(page.locator('#swapQuoteBox')).toBeVisible();
   await expect(page.locator('#swapOut')).toHaveText(/^≈ 72\.4\d+$/);
+  return me;
+}
+
+test('SOL to USDC on Solana: the quote, the confirmation, the checked transaction, the result', async ({
+  page,
+}) => {
+  const me = await quoteHalfSol(page);
+  const before = await usdcOf(me);
   await expect(page.locator('#swapGas')).toHaveText('≈ $0.01');
 
   // A forged build is refused before anything is signed; the quote stays for another try.
@@ -89,23 +96,10 @@ test('SOL to USDC on Solana: the quote, the confirmation, the checked transactio
 test('a live refresh that answers after the swap leaves the result on the sheet and arms no second swap', async ({
   page,
 }) => {
-  const en = (k: string) => textOf('en', k);
-  resetSolSwap();
-  const me = (await walletFromMnemonicAll(FUNDED_PHRASE)).solana.address;
-  const before = await usdcOf(me);
   const builds = () => solSwapRequests().filter((r) => r.method === 'POST').length;
-  await importWallet(page, {
-    url: `${stack().hostUrl}/`,
-    role: 'buyer',
-    phrase: FUNDED_PHRASE,
-    password: PASS,
-  });
-  await page.locator('#netPills [data-net="solana"]').click();
-  await page.locator('#quickSwap').click();
-  await page.locator('#swapFrom').selectOption('SOL');
-  await page.locator('#swapTo').selectOption('USDC');
-  await page.locator('#swapAmount').fill('0.5');
-  await expect(page.locator('#swapOut')).toHaveText(/^≈ 72\.4\d+$/);
+  const me = await quoteHalfSol(page);
+  const before = await usdcOf(me);
+  expect(builds()).toBe(0);
 
   // The next quote answer, the live refresh's, is held by the service while the user swaps.
   setSolSwap('a', { hold: 1 });
