@@ -27,7 +27,7 @@ const STEPS_MAX = 8;
  * a route through them is refused rather than read by a guess. The local stand-in routes through
  * `Whirlpool` (17).
  */
-export const JUP_POOL_KINDS: ReadonlyMap<number, number> = new Map([
+const JUP_POOL_KINDS: ReadonlyMap<number, number> = new Map([
   [0, 0], // Saber
   [1, 0], // SaberAddDecimalsDeposit
   [2, 0], // SaberAddDecimalsWithdraw
