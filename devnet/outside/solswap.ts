@@ -6,7 +6,6 @@
 // mismatch that the wallet's checks of a swap name, and the ways a service fails.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { b58dec } from '../../common/sol/base58.ts';
-import { bytesToB64 } from '../../wallet/swap/solChecks.ts';
 import type { Route } from '../host.ts';
 import { RECORDED_USD } from '../price.ts';
 import { json, readBody } from './http.ts';
@@ -23,12 +22,13 @@ export { SOLSWAP_STRANGER } from './solswapBuild.ts';
  * `closeElsewhere` the wrapped SOL account closed to a stranger, `ataOwner` a token account opened
  * for a stranger, `solElsewhere` SOL sent to a stranger, `noRoute` no route instruction, `twoRoutes`
  * two of them, `inAmount` one unit more taken in, `quotedOut` one unit more quoted out, `slippage` 101
- * basis points, `feeBps` a fee of 51 basis points, `hiddenArgs` a full slippage hidden in front of an
- * honest tail, `versioned` a version-0 transaction, `tail` a byte after the last instruction, `notText`
+ * basis points, `feeBps` a fee of 51 basis points, `hiddenArgs` the amount given in 8 bytes between a
+ * plan of three steps and an honest tail, where the route program reads its arguments, `versioned` a version-0 transaction, `tail` a byte after the last instruction, `notText`
  * a transaction that is not text. Lies that only the simulation shows: `feeShort` the fee 3 % short,
  * `outLow` less paid out than the minimum, `drain` one unit of the wallet's other dollar taken,
  * `overspend` more taken than the amount, `delegate` a spending right set by the route, `closeAuthority`
- * the right to close the get account given away, `mainOwner` the wallet's account handed to another
+ * the right to close the get account given away, `wsolDelegate` the wrapped SOL account left open with
+ * a stranger allowed to spend from it, `mainOwner` the wallet's account handed to another
  * program; `unbacked` a route the node knows nothing of, so that the simulation fails. Lies in the quote: `quoteMint` another output coin, `quoteAmount` another amount in,
  * `quoteMode` an exact-output quote, `noOut` no route found. Failures: `refuse` status 400 with an
  * error, `busy` status 429, `error` status 500, `notJson` status 503 with a page, `silence` no answer.
@@ -60,6 +60,7 @@ export const SOLSWAP_MODES = [
   'overspend',
   'delegate',
   'closeAuthority',
+  'wsolDelegate',
   'mainOwner',
   'unbacked',
   'quoteMint',
@@ -83,11 +84,19 @@ export type SolSwapSettings = {
   phase: SolSwapPhase;
   /** How much less than the pool's rate the quotes give, in basis points: a moved rate. */
   spreadBps: number;
+  /**
+   * How many of the next quote answers are held back until `releaseSolSwapQuotes` (or at most
+   * `HOLD_MAX_MS`): a slow answer that lands late, as a busy service's does.
+   */
+  hold: number;
 };
 
 /** The path of each base under the local host. */
 export const solSwapBasePath = (base: SolSwapBase) => `/solswap/${base}/swap/v1`;
-/** POST `{ "base": "a", "mode": "feeShort", "phase": "swap", "spreadBps": 0 }` switches one base. */
+/**
+ * POST `{ "base": "a", "mode": "feeShort", "phase": "swap", "spreadBps": 0, "hold": 1 }` switches one
+ * base; `{ "base": "a", "release": true }` lets the held quote answers go.
+ */
 export const SOLSWAP_SWITCH_PATH = '/devnet/solswap';
 
 const PATH = /^\/solswap\/([ab])\/swap\/v1\/(quote|swap)$/;
@@ -97,12 +106,17 @@ const PRICE_IMPACT = '0.0012';
 const SOL_USD_E2 = BigInt(Math.round(RECORDED_USD.solana * 100));
 const MINTS = [WSOL_MINT, ...DOLLAR_MINTS];
 
-const DEFAULTS: SolSwapSettings = { mode: 'ok', phase: 'all', spreadBps: 0 };
+/** A held answer goes anyway after this long, so that nothing waits without a bound. */
+const HOLD_MAX_MS = 30_000;
+
+const DEFAULTS: SolSwapSettings = { mode: 'ok', phase: 'all', spreadBps: 0, hold: 0 };
 type Seen = { base: SolSwapBase; path: string; method: string; body?: unknown };
 const state = {
   bases: { a: { ...DEFAULTS }, b: { ...DEFAULTS } } as Record<SolSwapBase, SolSwapSettings>,
   seen: [] as Seen[],
   builds: 0,
+  /** The release of each quote answer held back, in arrival order. */
+  held: [] as (() => void)[],
 };
 
 export function isSolSwapMode(v: unknown): v is SolSwapMode {
@@ -114,10 +128,37 @@ export function setSolSwap(base: SolSwapBase, change: Partial<SolSwapSettings>):
   Object.assign(state.bases[base], change);
 }
 
-/** Both bases honest again, no requests remembered. */
+/** Both bases honest again, no requests remembered, every held answer let go. */
 export function resetSolSwap(): void {
   for (const b of SOLSWAP_BASES) state.bases[b] = { ...DEFAULTS };
   state.seen.length = 0;
+  releaseSolSwapQuotes();
+}
+
+/** Lets every held quote answer go. */
+export function releaseSolSwapQuotes(): void {
+  for (const go of state.held.splice(0)) go();
+}
+
+/** How many quote answers are held back now. */
+export function solSwapHeld(): number {
+  return state.held.length;
+}
+
+/** Waits while the base holds its next quote answer; at once otherwise. */
+function holdQuote(s: SolSwapSettings): Promise<void> {
+  if (s.hold <= 0) return Promise.resolve();
+  s.hold -= 1;
+  return new Promise((ok) => {
+    const go = () => {
+      clearTimeout(timer);
+      const at = state.held.indexOf(go);
+      if (at >= 0) state.held.splice(at, 1);
+      ok();
+    };
+    const timer = setTimeout(go, HOLD_MAX_MS);
+    state.held.push(go);
+  });
 }
 
 /** Every request served since the last reset, in order. */
@@ -279,7 +320,7 @@ async function answerSwap(
   }
   const tx = await buildSwap(chain, build, hostile ? s.mode : null, ++state.builds);
   json(res, 200, {
-    swapTransaction: bytesToB64(tx),
+    swapTransaction: Buffer.from(tx).toString('base64'),
     lastValidBlockHeight: 0,
     prioritizationFeeLamports: (Number(CU_PRICE) * CU_LIMIT) / 1e6,
   });
@@ -306,8 +347,10 @@ export function solSwapRoutes(chain: SolSwapChain): Route[] {
     };
     state.seen.push(seen);
     if (hostile && commonFault(res, s.mode)) return true;
-    if (kind === 'quote') answerQuote(url, res, s, hostile);
-    else await answerSwap(chain, req, res, s, hostile, seen);
+    if (kind === 'quote') {
+      await holdQuote(s);
+      answerQuote(url, res, s, hostile);
+    } else await answerSwap(chain, req, res, s, hostile, seen);
     return true;
   };
   const toggle: Route = async (req, res) => {
@@ -317,6 +360,11 @@ export function solSwapRoutes(chain: SolSwapChain): Route[] {
       asked = JSON.parse(await readBody(req, MAX_BODY));
     } catch {}
     const base = asked?.base;
+    if (req.method === 'POST' && (base === 'a' || base === 'b') && asked.release === true) {
+      releaseSolSwapQuotes();
+      res.writeHead(204).end();
+      return true;
+    }
     if (
       req.method !== 'POST' ||
       (base !== 'a' && base !== 'b') ||
@@ -333,6 +381,8 @@ export function solSwapRoutes(chain: SolSwapChain): Route[] {
       change.phase = asked.phase;
     if (typeof asked.spreadBps === 'number' && Number.isInteger(asked.spreadBps))
       change.spreadBps = asked.spreadBps;
+    if (typeof asked.hold === 'number' && Number.isInteger(asked.hold) && asked.hold >= 0)
+      change.hold = asked.hold;
     setSolSwap(base, change);
     res.writeHead(204).end();
     return true;

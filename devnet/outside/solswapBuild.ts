@@ -1,16 +1,24 @@
 // The transaction of a swap as the Solana swap service's stand-in builds it: honest, or lying in the
 // one way its switch names. Each route it builds is written into the node's route book with what the
 // route does, so that the local node runs exactly that.
+import { sha256 } from '@noble/hashes/sha2.js';
 import { b58dec, b58enc } from '../../common/sol/base58.ts';
 import { concatBytes, u32le, u64le } from '../../common/sol/bytes.ts';
 import { compile, type SolInstruction, type SolKey, serialize } from '../../common/sol/compile.ts';
 import { createAtaIx } from '../../common/sol/instructions.ts';
 import { COMPUTE, SYSTEM, TOKEN } from '../../common/sol/programs.ts';
-import { JUP_PROGRAM, JUP_ROUTE } from '../../wallet/swap/solChecks.ts';
 import { ataAddress } from '../solana/fund.ts';
 import { USDT_MINT } from '../solana/programs.ts';
 import type { SolSwapMode } from './solswap.ts';
-import { DOLLAR_MINTS, POOL, type RouteBook, type RouteOp, routeKey, WSOL_MINT } from './solswapPool.ts';
+import {
+  DOLLAR_MINTS,
+  POOL,
+  ROUTE_PROGRAM,
+  type RouteBook,
+  type RouteOp,
+  routeKey,
+  WSOL_MINT,
+} from './solswapPool.ts';
 
 /** Someone who is neither the wallet, the fee wallet nor the pool: where the lies point. */
 export const SOLSWAP_STRANGER = b58enc(new Uint8Array(32).fill(0x5e));
@@ -70,10 +78,22 @@ function budgetIxs(): SolInstruction[] {
   ];
 }
 
-/** The route data: marker, a plan of 2 steps whose first carries the build number, the arguments. */
+/** The route program's `route` instruction: the first 8 bytes of SHA-256 of "global:route". */
+const ROUTE_MARKER = sha256(new TextEncoder().encode('global:route')).subarray(0, 8);
+/** The pool kind the service routes the local pool through: Whirlpool, whose one field is the direction. */
+const WHIRLPOOL = 17;
+
+/** One step of the plan: Whirlpool (direction a to b), the whole amount, token 0 to token 1. */
+const step = () => Uint8Array.of(WHIRLPOOL, 1, 100, 0, 1);
+
+/**
+ * The route data as the route program lays it out: marker, the plan (a 32-bit count and its steps),
+ * then in_amount, quoted_out_amount (64-bit), slippage_bps (16-bit) and platform_fee_bps (8-bit),
+ * all little-endian. `hidden` is put between the plan and the arguments, where the program reads.
+ */
 function routeData(
-  build: number,
   a: { inAmount: bigint; quotedOut: bigint; slippageBps: number; feeBps: number },
+  steps = 1,
   hidden?: Uint8Array,
 ) {
   const args = concatBytes(
@@ -81,15 +101,12 @@ function routeData(
     u64le(a.quotedOut),
     Uint8Array.of(a.slippageBps & 0xff, a.slippageBps >> 8, a.feeBps),
   );
-  return concatBytes(
-    JUP_ROUTE,
-    u32le(2),
-    u32le(build),
-    Uint8Array.of(1, 100, 0, 1),
-    hidden ?? new Uint8Array(0),
-    args,
-  );
+  const plan = Array.from({ length: steps }, step);
+  return concatBytes(ROUTE_MARKER, u32le(steps), ...plan, hidden ?? new Uint8Array(0), args);
 }
+
+/** A read-only account that names one build, so that two builds of one quote are told apart. */
+const buildTag = (build: number) => b58enc(sha256(new TextEncoder().encode(`kiv local swap build ${build}`)));
 
 export type Build = { me: string; feeAccount: string; quote: Quote };
 
@@ -138,6 +155,9 @@ export async function buildSwap(
       by: 'user',
     });
   if (mode === 'delegate') ops.push({ kind: 'approve', account: other, delegate: stranger, amount: 1n });
+  // The wrapped SOL account kept open after the swap, with a stranger allowed to spend from it.
+  const keepWsol = mode === 'wsolDelegate' && (inMint === WSOL_MINT || outMint === WSOL_MINT);
+  if (keepWsol) ops.push({ kind: 'approve', account: wsol, delegate: stranger, amount: amountIn });
   if (mode === 'closeAuthority') ops.push({ kind: 'closeAuthority', account: other, to: stranger });
   if (mode === 'mainOwner') ops.push({ kind: 'assign', program: STRANGE_PROGRAM });
 
@@ -154,24 +174,26 @@ export async function buildSwap(
   ];
   if (mode === 'drain' || mode === 'delegate' || mode === 'closeAuthority') routeAccounts.push(other);
   if (mode === 'drain') routeAccounts.push(ataAddress(POOL, USDT_MINT));
+  const tag = buildTag(build);
+  routeAccounts.push(tag);
   const args = {
     inAmount: amountIn + (mode === 'inAmount' ? 1n : 0n),
     quotedOut: out + (mode === 'quotedOut' ? 1n : 0n),
     slippageBps: mode === 'slippage' ? 101 : quote.slippageBps,
     feeBps: mode === 'feeBps' ? 51 : quote.platformFee.feeBps,
   };
-  const hidden =
-    mode === 'hiddenArgs'
-      ? concatBytes(u64le(amountIn), u64le(out), Uint8Array.of(0x10, 0x27, 50))
-      : undefined;
-  const data = routeData(build, args, hidden);
+  // Three steps and the amount given in 8 bytes right after the plan: where the program reads, the
+  // amount given becomes the quoted output and the quoted output's low bytes the slippage.
+  const data = mode === 'hiddenArgs' ? routeData(args, 3, u64le(amountIn)) : routeData(args);
   const routeKeys = routeAccounts.map((a, i): SolKey => {
     if (i === 0) return mode === 'payer' ? r(user) : signedR(user);
     if (mode === 'signers' && i === 6) return signedR(k32(a));
+    if (a === tag) return r(k32(a));
     return i <= 3 || i >= 7 ? w(k32(a)) : r(k32(a));
   });
-  const route: SolInstruction = { program: k32(JUP_PROGRAM), data, keys: routeKeys };
-  if (mode !== 'unbacked') chain.book.set(routeKey(data), { me, accounts: routeAccounts, ops });
+  const route: SolInstruction = { program: k32(ROUTE_PROGRAM), data, keys: routeKeys };
+  if (mode !== 'unbacked')
+    chain.book.set(routeKey(data, routeAccounts), { me, accounts: routeAccounts, ops });
 
   const payer = mode === 'payer' ? k32(stranger) : user;
   // With another fee payer the wallet signs nothing, so that the payer is the one finding.
@@ -210,7 +232,7 @@ export async function buildSwap(
     });
   if (mode !== 'noRoute') ixs.push(route);
   if (mode === 'twoRoutes') ixs.push(route);
-  if (inMint === WSOL_MINT || outMint === WSOL_MINT)
+  if ((inMint === WSOL_MINT || outMint === WSOL_MINT) && !keepWsol)
     ixs.push({
       program: TOKEN,
       data: Uint8Array.of(9),

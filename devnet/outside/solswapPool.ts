@@ -3,8 +3,8 @@
 // run here, so the service records, for each route it builds, what that route does (token transfers
 // between the wallet's accounts, the pool and the fee account); the node runs exactly that, with the
 // real token programs, in the route instruction's place. A route instruction the service did not
-// build, or one in a transaction that fails the wallet's own structure check, is left as it is and so
-// fails as a call of a program that is not there.
+// build (other data or other accounts), or one that the wallet it was built for did not sign as the
+// fee payer, is left as it is and so fails as a call of a program that is not there.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
 import type { LiteSVM } from 'litesvm';
@@ -13,14 +13,14 @@ import { concatBytes, u32le, u64le } from '../../common/sol/bytes.ts';
 import type { SolInstruction } from '../../common/sol/compile.ts';
 import { systemTransferIx, transferCheckedIx } from '../../common/sol/instructions.ts';
 import { SYSTEM, TOKEN } from '../../common/sol/programs.ts';
-import { JUP_PROGRAM } from '../../wallet/swap/solChecks.ts';
-import { solDecodeTx } from '../../wallet/swap/solDecodeTx.ts';
-import { solSwapCheckTx } from '../../wallet/swap/solSwapCheckTx.ts';
 import { ataAddress, creditToken } from '../solana/fund.ts';
 import { encodeMint, encodeTokenAccount, MINT_SIZE, TOKEN_ACCOUNT_SIZE } from '../solana/layout.ts';
 import { readAccount, writeAccount } from '../solana/ledger.ts';
 import { DOLLAR_DECIMALS, TOKEN_PROGRAM, USDC_MINT, USDT_MINT } from '../solana/programs.ts';
 import type { ProgramStandIn, StandIns } from '../solana/standins.ts';
+
+/** The swap service's route program on the network. */
+export const ROUTE_PROGRAM = 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4';
 
 /** The wrapped SOL mint, which stands for SOL in the service's requests. */
 export const WSOL_MINT = 'So11111111111111111111111111111111111111112';
@@ -53,7 +53,7 @@ export type RouteOp =
 /** A route the service built: the accounts its instruction lists and what it does. */
 export type RouteEffect = { me: string; accounts: string[]; ops: RouteOp[] };
 
-/** Routes by the hex of their instruction data, which carries a build number of its own. */
+/** Routes by their instruction data and accounts, among which a read-only account names the build. */
 export type RouteBook = Map<string, RouteEffect>;
 
 const TOKEN_APPROVE = 4;
@@ -63,7 +63,8 @@ const SYSTEM_ASSIGN = 1;
 
 const key = (text: string) => b58dec(text, 32);
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
-export const routeKey = hex;
+export const routeKey = (data: Uint8Array, accounts: readonly string[]) =>
+  `${hex(data)}:${accounts.join(',')}`;
 
 /** The native mint and the pool's holdings, unless they are there already. */
 export function installPool(svm: LiteSVM): void {
@@ -149,24 +150,19 @@ function opIxs(op: RouteOp, me: string): SolInstruction[] {
   }
 }
 
-/** Whether the transaction passes the wallet's own structure check, read from its own route. */
-function passesChecks(raw: Uint8Array, me: string, feeAta: string): boolean {
-  try {
-    return solSwapCheckTx(solDecodeTx(raw), { me, feeAta, wsolAta: ataAddress(me, WSOL_MINT) }) === null;
-  } catch {
-    return false;
-  }
-}
-
 /** The node's stand-in for the route program: the recorded effect of a route the service built. */
 export function routeStandIn(book: RouteBook): ProgramStandIn {
   return (call) => {
-    const effect = book.get(hex(call.data));
+    const effect = book.get(
+      routeKey(
+        call.data,
+        call.accounts.map((a) => a.key),
+      ),
+    );
     if (!effect) return null;
-    const accounts = call.accounts.map((a) => a.key);
-    if (accounts.length !== effect.accounts.length || accounts.some((a, i) => a !== effect.accounts[i]))
-      return null;
-    if (call.tx.staticKeys[0] !== effect.me || !passesChecks(call.raw, effect.me, accounts[3])) return null;
+    // The program moves the user's coins on the user's own signature only.
+    const user = call.accounts[0];
+    if (call.tx.staticKeys[0] !== effect.me || user?.key !== effect.me || !user.signer) return null;
     return effect.ops.flatMap((op) => opIxs(op, effect.me));
   };
 }
@@ -175,6 +171,6 @@ export function routeStandIn(book: RouteBook): ProgramStandIn {
 export function installSolSwapOnNode(node: { svm: LiteSVM; standIns: StandIns }): RouteBook {
   installPool(node.svm);
   const book: RouteBook = new Map();
-  node.standIns.set(JUP_PROGRAM, routeStandIn(book));
+  node.standIns.set(ROUTE_PROGRAM, routeStandIn(book));
   return book;
 }

@@ -141,7 +141,9 @@ export async function jupQuote(from: string, to: string, amountIn: string): Prom
     platformFeeBps: String(SWAP_FEE_BPS),
     asLegacyTransaction: 'true',
   });
-  const answer = await jupFetch(`/quote?${q}`, {}, JUP_QUOTE_MS);
+  // Never from a cache: besides a stale rate, the browser holds a request for the same address back
+  // behind one still under way, so the fresh quote before a swap would wait on a slow live refresh.
+  const answer = await jupFetch(`/quote?${q}`, { cache: 'no-store' }, JUP_QUOTE_MS);
   const jq = answer.body;
   if (!ok(answer) || !jq || jq.outAmount === undefined || jq.outAmount === null)
     throw failure(answer, 'error', 'errorCode');

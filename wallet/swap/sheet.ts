@@ -463,8 +463,11 @@ async function pressSwap(): Promise<void> {
     if (!(await confirmSensitive(CONFIRM_REASONS.swap(amount, q.from, fmtAmount(out), q.to)))) return;
   }
   swapState.busy = true;
-  if (swapState.refresh !== null) clearInterval(swapState.refresh);
-  swapState.refresh = null;
+  // The swap ends every quote still under way: one that answered after it would put a live quote
+  // and a working button back over its result, and a second press would swap again. The result stays
+  // until the user types a new amount.
+  stopTimers();
+  swapState.seq += 1;
   setButton(false);
   setButtonText(t('k4ebeca59'));
   swapNote('swapWarn', '');

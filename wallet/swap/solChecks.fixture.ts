@@ -43,26 +43,62 @@ export const markerOf = (name: string) => sha256(new TextEncoder().encode(`globa
 
 export type RouteArgs = { inAmount: bigint; quotedOut: bigint; slippageBps: number; feeBps: number };
 
-/** Route data: marker, (shared id), `steps` route steps of 4 bytes, `extra` more bytes, the arguments. */
-export function routeData(
-  args: RouteArgs,
-  opts: { steps?: number; extra?: number; shared?: boolean; hidden?: Uint8Array } = {},
-): Buffer {
-  const steps = opts.steps ?? 1;
+/** Pool kinds of the route program (the enum index of a step's swap), as its published interface numbers them. */
+export const KIND = { RAYDIUM: 7, WHIRLPOOL: 17, SYMMETRY: 29, WHIRLPOOL_V2: 47 } as const;
+
+/** One step of a route plan: the pool kind and its own fields, then share, input and output index. */
+export type RouteStep = {
+  kind: number;
+  fields?: Uint8Array;
+  percent?: number;
+  input?: number;
+  output?: number;
+};
+
+/** `n` steps through plain pools, as a plan that splits the amount would list them. */
+export const plainSteps = (n: number): RouteStep[] =>
+  Array.from({ length: n }, (_, i) => ({ kind: KIND.RAYDIUM, percent: i === 0 ? 100 - (n - 1) : 1 }));
+
+const encodeStep = (s: RouteStep) =>
+  Buffer.concat([
+    Buffer.of(s.kind),
+    s.fields ?? Buffer.alloc(0),
+    Buffer.of(s.percent ?? 100, s.input ?? 0, s.output ?? 1),
+  ]);
+
+/** The four arguments that follow the plan, as the program lays them out. */
+export function routeArgsBytes(args: RouteArgs): Buffer {
   const tail = Buffer.alloc(19);
   tail.writeBigUInt64LE(args.inAmount, 0);
   tail.writeBigUInt64LE(args.quotedOut, 8);
   tail.writeUInt16LE(args.slippageBps, 16);
   tail.writeUInt8(args.feeBps, 18);
+  return tail;
+}
+
+/**
+ * Route data as the service encodes it: marker, (shared id), the plan (a count, then each step), the
+ * arguments. `steps` is a number of plain steps or the steps themselves (one Whirlpool step without);
+ * `hidden` goes between the plan and the arguments, `after` behind the arguments.
+ */
+export function routeData(
+  args: RouteArgs,
+  opts: { steps?: number | RouteStep[]; shared?: boolean; hidden?: Uint8Array; after?: Uint8Array } = {},
+): Buffer {
+  const steps =
+    typeof opts.steps === 'number'
+      ? plainSteps(opts.steps)
+      : (opts.steps ?? [{ kind: KIND.WHIRLPOOL, fields: Buffer.of(1) }]);
   const count = Buffer.alloc(4);
-  count.writeUInt32LE(steps);
+  count.writeUInt32LE(steps.length);
   return Buffer.concat([
     markerOf(opts.shared ? 'shared_accounts_route' : 'route'),
     opts.shared ? Buffer.of(7) : Buffer.alloc(0),
     count,
-    Buffer.alloc(4 * steps + (opts.extra ?? 0), 0x11),
+    ...steps.map(encodeStep),
     opts.hidden ?? Buffer.alloc(0),
-    tail,
+    routeArgsBytes(args),
+    opts.after ?? Buffer.alloc(0),
   ]);
 }
 
@@ -111,7 +147,10 @@ export function tokenAccount(
     owner?: PublicKey;
     amount: bigint;
     delegate?: PublicKey;
+    /** What the delegate may spend; the whole amount when a delegate is given without it. */
+    delegatedAmount?: bigint;
     closeAuthority?: PublicKey;
+    frozen?: boolean;
   },
   opts: { program?: PublicKey; lamports?: number } = {},
 ) {
@@ -123,10 +162,10 @@ export function tokenAccount(
       amount: fields.amount,
       delegateOption: fields.delegate ? 1 : 0,
       delegate: fields.delegate ?? PublicKey.default,
-      state: 1,
+      state: fields.frozen ? 2 : 1,
       isNativeOption: 0,
       isNative: 0n,
-      delegatedAmount: fields.delegate ? fields.amount : 0n,
+      delegatedAmount: fields.delegatedAmount ?? (fields.delegate ? fields.amount : 0n),
       closeAuthorityOption: fields.closeAuthority ? 1 : 0,
       closeAuthority: fields.closeAuthority ?? PublicKey.default,
     },

@@ -43,6 +43,10 @@ export const TOKEN_ACCOUNT_BYTES = 165;
 export const TOKEN_OWNER_AT = 32;
 export const TOKEN_AMOUNT_AT = 64;
 export const TOKEN_DELEGATE = [72, 108] as const;
+export const TOKEN_STATE_AT = 108;
+/** The state byte of a frozen account (0 uninitialised, 1 initialised). */
+export const TOKEN_FROZEN = 2;
+export const TOKEN_DELEGATED_AMOUNT_AT = 121;
 export const TOKEN_CLOSE_AUTHORITY = [129, 165] as const;
 
 /**

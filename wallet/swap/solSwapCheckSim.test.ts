@@ -192,6 +192,79 @@ describe('solOwnAccountsCheck', () => {
     expect(solOwnAccountsCheck(addrs, pre, post, me, allow)).toBe(code);
   });
 
+  // The wrapped SOL account is let go only when the simulation shows it closed; the other accounts
+  // keep what they may spend and stay open to the wallet's use.
+  const spender = addrOf('spender');
+  const held = [
+    walletAccount(SOL),
+    usdc(100n),
+    tokenAccount({ amount: 7n, delegate: spender, delegatedAmount: 2n }),
+    wsol(3n * BigInt(SOL), 3 * SOL + 2_039_280),
+  ];
+  const heldChanged = (i: number, acc: unknown) => held.map((a, j) => (j === i ? acc : a)) as typeof held;
+  const wrapped = (fields: Partial<Parameters<typeof tokenAccount>[0]> = {}) =>
+    tokenAccount(
+      { amount: 3n * BigInt(SOL), mint: PublicKey.default, ...fields },
+      { lamports: 3 * SOL + 2_039_280 },
+    );
+  it.each([
+    ['nothing changed', held, null],
+    ['the wrapped SOL account closed', heldChanged(3, null), null],
+    ['the wrapped SOL account left open as it was', heldChanged(3, wrapped()), null],
+    [
+      'the wrapped SOL account emptied but left open',
+      heldChanged(3, wsol(0n, 2_039_280)),
+      `account ${WSOL_ATA.toBase58().slice(0, 6)}`,
+    ],
+    [
+      "a stranger as the wrapped SOL account's delegate",
+      heldChanged(3, wrapped({ delegate: stranger })),
+      'delegate',
+    ],
+    [
+      "a stranger as the wrapped SOL account's owner",
+      heldChanged(3, wrapped({ owner: stranger })),
+      'account owner',
+    ],
+    [
+      'a close authority on the wrapped SOL account',
+      heldChanged(3, wrapped({ closeAuthority: stranger })),
+      'close authority',
+    ],
+    ['the wrapped SOL account frozen', heldChanged(3, wrapped({ frozen: true })), 'frozen'],
+    [
+      'the same delegate allowed more of another account',
+      heldChanged(2, tokenAccount({ amount: 7n, delegate: spender, delegatedAmount: 7n })),
+      'delegated amount',
+    ],
+    [
+      'the delegate having spent from its allowance',
+      heldChanged(2, tokenAccount({ amount: 7n, delegate: spender, delegatedAmount: 1n })),
+      null,
+    ],
+    ['the give account frozen', heldChanged(1, tokenAccount({ amount: 0n, frozen: true })), 'frozen'],
+    [
+      'another token account frozen',
+      heldChanged(2, tokenAccount({ amount: 7n, delegate: spender, delegatedAmount: 2n, frozen: true })),
+      'frozen',
+    ],
+  ])('wrapped SOL and delegates: %s', (_, post, code) => {
+    expect(solOwnAccountsCheck(addrs, held, post, me, allow)).toBe(code);
+  });
+
+  it('holds a wrapped SOL account the transaction opened and left open like any account of the wallet', () => {
+    const opened = (fields: Partial<Parameters<typeof tokenAccount>[0]> = {}) => [
+      tokenAccount({ amount: 0n, mint: PublicKey.default, ...fields }),
+    ];
+    const check = (after: unknown[]) =>
+      solOwnAccountsCheck([WSOL_ATA.toBase58()], [null], after as never, me, { [WSOL_ATA.toBase58()]: null });
+    expect(check(opened())).toBeNull();
+    expect(check([null])).toBeNull();
+    expect(check(opened({ owner: stranger }))).toBe('account owner');
+    expect(check(opened({ delegate: stranger }))).toBe('delegate');
+    expect(check(opened({ frozen: true }))).toBe('frozen');
+  });
+
   it('holds the give account to its allowance', () => {
     const lostAll = changed(1, usdc(0n));
     expect(solOwnAccountsCheck(addrs, changed(1, usdc(101n)), lostAll, me, allow)).toBe(
@@ -212,6 +285,7 @@ describe('solOwnAccountsCheck', () => {
     expect(check(opened({ delegate: stranger }))).toBe('delegate');
     expect(check(opened({ closeAuthority: stranger }))).toBe('close authority');
     expect(check(opened({ owner: stranger, delegate: stranger }))).toBeNull();
+    expect(check(opened({ frozen: true }))).toBe('frozen');
     expect(check([null])).toBeNull();
   });
 

@@ -16,15 +16,17 @@ import {
 } from '@solana/web3.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jupRouteArgs } from './jupRouteArgs.ts';
+import { jupRouteArgs, jupRouteRead } from './jupRouteArgs.ts';
 import {
   addrOf,
   ataOf,
   FEE_ATA,
   HONEST,
   honestSwapIxs,
+  KIND,
   ME,
   markerOf,
+  routeArgsBytes,
   routeData,
   routeIx,
   STRANGER,
@@ -71,31 +73,89 @@ describe('the route markers', () => {
 });
 
 describe('jupRouteArgs', () => {
-  it('reads the arguments from the tail of both route instructions', () => {
+  it('reads the arguments right after the plan of both route instructions', () => {
     const args = { inAmount: 2n ** 64n - 1n, quotedOut: 123_456_789n, slippageBps: 65535, feeBps: 255 };
     expect(jupRouteArgs(routeData(args))).toEqual(args);
-    expect(jupRouteArgs(routeData(args, { shared: true, steps: 3, extra: 9 }))).toEqual(args);
+    expect(jupRouteArgs(routeData(args, { shared: true, steps: 3 }))).toEqual(args);
   });
 
-  it.each([
-    ['2 steps and 6 extra bytes', { steps: 2, extra: 6 }, true],
-    ['2 steps and 7 extra bytes', { steps: 2, extra: 7 }, false],
-    ['8 steps and 18 extra bytes', { steps: 8, extra: 18 }, true],
-    ['8 steps and 19 extra bytes: a hidden block of arguments', { steps: 8, extra: 19 }, false],
-    ['1 step and 3 extra bytes', { steps: 1, extra: 3 }, true],
-    ['1 step and 4 extra bytes', { steps: 1, extra: 4 }, false],
-    ['0 steps', { steps: 0 }, false],
-    ['9 steps', { steps: 9 }, false],
+  // 1000 USDC to SOL as the program would run it: the quote says about 6.86 SOL out.
+  const USDC_IN = 1_000_000_000n;
+  const honestOut = 6_864_123_456n;
+  // A quoted output lowered so that its two low bytes read 9999 where the program takes its slippage.
+  const bent = (honestOut / 65536n) * 65536n + 9999n;
+  const sell = { inAmount: USDC_IN, quotedOut: bent, slippageBps: 100, feeBps: 50 };
+  const u64 = (n: bigint) => {
+    const b = Buffer.alloc(8);
+    b.writeBigUInt64LE(n);
+    return b;
+  };
+  /** The arguments where the program reads them: right after a plan of `steps` plain steps. */
+  const programReads = (data: Uint8Array, steps: number) => {
+    const at = 8 + 4 + 4 * steps;
+    const v = Buffer.from(data);
+    return {
+      inAmount: v.readBigUInt64LE(at),
+      quotedOut: v.readBigUInt64LE(at + 8),
+      slippageBps: v.readUInt16LE(at + 16),
+    };
+  };
+  const hidden3 = routeData(sell, { steps: 3, hidden: u64(USDC_IN) });
+  const hidden6 = routeData(sell, {
+    steps: 6,
+    hidden: Buffer.concat([u64(USDC_IN), u64(1n), Buffer.of(100, 0)]),
+  });
+
+  it('sees what the program would run in the two hidden blocks below', () => {
+    // The last 19 bytes still tell the quoted story in both.
+    expect(Buffer.from(hidden3.subarray(-19))).toEqual(routeArgsBytes(sell));
+    expect(Buffer.from(hidden6.subarray(-19))).toEqual(routeArgsBytes(sell));
+    // Three steps and 8 bytes: a slippage of 99.99 % on a quoted 1 SOL, so at least 0.0001 SOL.
+    expect(programReads(hidden3, 3)).toEqual({ inAmount: USDC_IN, quotedOut: USDC_IN, slippageBps: 9999 });
+    // Six steps and 18 bytes: a quoted output of 1 lamport.
+    expect(programReads(hidden6, 6)).toMatchObject({ inAmount: USDC_IN, quotedOut: 1n });
+  });
+
+  const whirl = (aToB: number) => ({ kind: KIND.WHIRLPOOL, fields: Uint8Array.of(aToB) });
+  const symmetry = { kind: KIND.SYMMETRY, fields: new Uint8Array(16).fill(3) };
+  it.each<[string, Parameters<typeof routeData>[1], 'args' | 'kind' | 'shape']>([
+    ['one Whirlpool step', {}, 'args'],
+    ['a split over a Whirlpool and a plain pool', { steps: [whirl(0), { kind: KIND.RAYDIUM }] }, 'args'],
+    ['a step whose kind has 16 bytes of fields', { steps: [symmetry, whirl(1)] }, 'args'],
+    ['the shared-accounts route of 2 steps', { shared: true, steps: 2 }, 'args'],
+    ['8 steps', { steps: 8 }, 'args'],
+    ['0 steps', { steps: 0 }, 'shape'],
+    ['9 steps', { steps: 9 }, 'shape'],
+    ['3 steps and 8 hidden bytes', { steps: 3, hidden: Buffer.alloc(8, 0x11) }, 'shape'],
+    ['6 steps and 18 hidden bytes', { steps: 6, hidden: Buffer.alloc(18, 0x11) }, 'shape'],
+    ['1 step and a whole hidden block of arguments', { steps: 1, hidden: routeArgsBytes(HONEST) }, 'shape'],
+    ['one byte after the arguments', { after: Buffer.of(0) }, 'shape'],
+    ['a Whirlpool step without its direction byte', { steps: [{ kind: KIND.WHIRLPOOL }] }, 'shape'],
+    [
+      'a pool kind of fields that vary in length',
+      { steps: [{ kind: KIND.WHIRLPOOL_V2, fields: Buffer.of(1, 0) }] },
+      'kind',
+    ],
+    ['a pool kind the table does not hold', { steps: [whirl(1), { kind: 200 }] }, 'kind'],
   ])('%s', (_, opts, read) => {
-    expect(jupRouteArgs(routeData(HONEST, opts)) !== null).toBe(read);
+    const data = routeData(HONEST, opts);
+    const got = jupRouteRead(data);
+    expect('args' in got ? 'args' : got.fault).toBe(read);
+    expect(jupRouteArgs(data)).toEqual(read === 'args' ? HONEST : null);
+  });
+
+  it('refuses the hidden blocks that a quoted-looking tail covers', () => {
+    expect(jupRouteArgs(hidden3)).toBeNull();
+    expect(jupRouteArgs(hidden6)).toBeNull();
   });
 
   it('gives nothing for other instructions and short data', () => {
     const data = routeData(HONEST);
     expect(jupRouteArgs(data.subarray(0, 26))).toBeNull();
+    expect(jupRouteArgs(data.subarray(0, data.length - 1))).toBeNull();
     expect(jupRouteArgs(Uint8Array.of(...markerOf('exact_out_route'), ...data.subarray(8)))).toBeNull();
     // The steps' count says 1 but no room is left for even one step.
-    expect(jupRouteArgs(Uint8Array.of(...data.subarray(0, 12), ...data.subarray(16)))).toBeNull();
+    expect(jupRouteArgs(Uint8Array.of(...data.subarray(0, 12), ...data.subarray(17)))).toBeNull();
   });
 
   it('never fails on any data', () => {
@@ -115,7 +175,7 @@ describe('jupRouteArgs', () => {
 describe('solSwapCheckTx', () => {
   it('passes the swap as the service builds it, with either route instruction', () => {
     expect(check(honestSwapIxs())).toBeNull();
-    expect(check(route({}, { shared: true, steps: 2, extra: 6 }))).toBeNull();
+    expect(check(route({}, { shared: true, steps: 2 }))).toBeNull();
     expect(check(route({ slippageBps: 99 }))).toBeNull();
   });
 
@@ -196,9 +256,20 @@ describe('solSwapCheckTx', () => {
     ['a fee of 0', route({ feeBps: 0 }), 'route args'],
     [
       'arguments hidden in front of an honest tail',
-      route({}, { steps: 1, extra: 0, hidden: routeData({ ...HONEST, slippageBps: 10000 }).subarray(-19) }),
+      route({}, { steps: 1, hidden: routeData({ ...HONEST, slippageBps: 10000 }).subarray(-19) }),
       'route args',
     ],
+    [
+      '3 steps and 8 bytes that make the program read a slippage of 9999',
+      route({}, { steps: 3, hidden: routeArgsBytes(HONEST).subarray(0, 8) }),
+      'route args',
+    ],
+    [
+      '6 steps and 18 bytes that make the program read a quoted output of 1',
+      route({}, { steps: 6, hidden: routeArgsBytes({ ...HONEST, quotedOut: 1n }).subarray(0, 18) }),
+      'route args',
+    ],
+    ['a route through a pool kind the table does not hold', route({}, { steps: [{ kind: 200 }] }), 'route'],
     [
       'a route of another shape',
       withIx(ROUTE_AT, routeIx(Buffer.concat([markerOf('exact_out_route'), routeData(HONEST).subarray(8)]))),

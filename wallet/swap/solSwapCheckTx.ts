@@ -2,7 +2,7 @@
 // signed by this wallet alone, which pays the fee; only known programs; of the token programs only
 // sync native and the closing of the wallet's own account back to the wallet; SOL only into the
 // wallet's own wrapped SOL account; and exactly one route instruction carrying the quoted amounts.
-import { jupRouteArgs } from './jupRouteArgs.ts';
+import { jupRouteRead } from './jupRouteArgs.ts';
 import { SOL_PROGRAMS, unitsOf } from './solChecks.ts';
 import type { DecodedSolTx } from './solDecodeTx.ts';
 
@@ -27,19 +27,21 @@ const SYSTEM_TRANSFER_BYTES = 12;
 type Ix = DecodedSolTx['ixs'][number];
 type Want = SolSwapCheckTxParameters;
 
-function routeArgsMatch(ix: Ix, jup: NonNullable<Want['jup']>): boolean {
-  const args = jupRouteArgs(ix.data);
-  if (!args) return false;
+/** The route's code: "route" for a pool kind that cannot be read for certain, else "route args" or null. */
+function routeCode(ix: Ix, jup: NonNullable<Want['jup']>): string | null {
+  const read = jupRouteRead(ix.data);
+  if ('fault' in read) return read.fault === 'kind' ? 'route' : 'route args';
+  const { args } = read;
   const amountIn = unitsOf(jup.amountIn);
   const quotedOut = unitsOf(jup.quotedOut);
-  return (
+  const match =
     amountIn !== null &&
     quotedOut !== null &&
     args.inAmount === amountIn &&
     args.quotedOut === quotedOut &&
     args.slippageBps <= jup.maxSlip &&
-    args.feeBps === jup.feeBps
-  );
+    args.feeBps === jup.feeBps;
+  return match ? null : 'route args';
 }
 
 const oneByte = (data: Uint8Array, b: number) => data.length === 1 && data[0] === b;
@@ -63,7 +65,7 @@ function systemIxAllowed(ix: Ix, want: Want): boolean {
 function ixCode(ix: Ix, want: Want): string | null {
   switch (ix.program) {
     case SOL_PROGRAMS.JUP:
-      return want.jup && !routeArgsMatch(ix, want.jup) ? 'route args' : null;
+      return want.jup ? routeCode(ix, want.jup) : null;
     case SOL_PROGRAMS.BUDGET:
       return null;
     case SOL_PROGRAMS.TOKEN:

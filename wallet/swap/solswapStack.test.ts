@@ -151,6 +151,7 @@ describe('SOL to USDC through the swap service', () => {
 describe('refused before anything is signed', () => {
   const SOL_TO_USDC = ['SOL', 'USDC', '0.1'] as const;
   const USDC_TO_USDT = ['USDC', 'USDT', '20'] as const;
+  const USDC_TO_SOL = ['USDC', 'SOL', '20'] as const;
   it.each<[SolSwapMode, readonly [string, string, string], string]>([
     ['signers', SOL_TO_USDC, 'signers'],
     ['payer', SOL_TO_USDC, 'payer'],
@@ -178,6 +179,8 @@ describe('refused before anything is signed', () => {
     ['drain', SOL_TO_USDC, 'account DRAIN'],
     ['delegate', SOL_TO_USDC, 'delegate'],
     ['closeAuthority', SOL_TO_USDC, 'close authority'],
+    ['wsolDelegate', SOL_TO_USDC, 'delegate'],
+    ['wsolDelegate', USDC_TO_SOL, 'received'],
     ['mainOwner', SOL_TO_USDC, 'owner'],
     ['unbacked', SOL_TO_USDC, 'simulation "InvalidProgramForExecution"'],
   ])('a build with %s of %j is refused with its code', { timeout: LONG }, async (mode, pair, code) => {
