@@ -25,6 +25,9 @@ const noTill = {
   readCharge: async () => ({ token: '', amount: 0n, item: '', expiresAt: 0n, active: false }),
 };
 
+/** A network that does not say what the wallet holds: the review lets the leg decide. */
+const NO_HOLDINGS = { held: async () => null };
+
 const pending = () => app.pendingSend as unknown as ReviewedSend;
 
 function fill(to: string, amount: string, currency = 'USDT') {
@@ -57,20 +60,20 @@ afterEach(() => {
 });
 
 describe('the review', () => {
-  test('a typed address in the purchase mode is a purchase; the wallet’s own address never is', () => {
+  test('a typed address in the purchase mode is a purchase; the wallet’s own address never is', async () => {
     app.payMode = 'buy';
     fill(SELLER, '5');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending()).toMatchObject({ to: SELLER, merchant: SELLER, name: '', invoice: '' });
     cancelSend();
     fill(ME.toUpperCase().replace('0X', '0x'), '5');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending().merchant).toBeNull();
   });
 
-  test('the same address in the send mode is a plain transfer', () => {
+  test('the same address in the send mode is a plain transfer', async () => {
     fill(SELLER, '5');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending().merchant).toBeNull();
     expect(shown('sendConfirm')).toBe(true);
     expect(shown('sendForm')).toBe(false);
@@ -82,13 +85,13 @@ describe('the review', () => {
       `quimbel:pay?to=${SELLER}&net=bnb&m=${SELLER}&cur=USDT&amt=5&name=Kofe&inv=0x${'ab'.repeat(32)}`,
       noTill,
     );
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending()).toMatchObject({ merchant: SELLER, name: 'Kofe' });
     expect(node('confirmTo').textContent).toBe(`Kofe — ${SELLER}`);
     cancelSend();
     app.payMode = 'send';
     input('sendTo').value = '0x3333333333333333333333333333333333333333';
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending()).toMatchObject({ merchant: null, name: '', invoice: '' });
   });
 
@@ -96,7 +99,7 @@ describe('the review', () => {
     const said = stubDialog('alert');
     await applyScannedPayment(`ethereum:${SELLER}@56?value=1000000000000000000`, noTill);
     app.network = 'eth';
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(said).toHaveBeenCalledWith(t('ked74aede'));
     expect(app.pendingSend).toBeNull();
   });
@@ -106,20 +109,20 @@ describe('the review', () => {
     ['nothing', '', '1', t('k1095c664')],
     ['a zero amount', SELLER, '0', t('k0bbe90c2')],
     ['an amount that is no number', SELLER, 'abc', t('k0bbe90c2')],
-  ])('%s stops the review', (_, to, amount, message) => {
+  ])('%s stops the review', async (_, to, amount, message) => {
     const said = stubDialog('alert');
     fill(to, amount);
     if (amount === 'abc') (input('sendAmount') as HTMLInputElement).type = 'text';
     fill(to, amount);
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(said).toHaveBeenCalledWith(message);
     expect(app.pendingSend).toBeNull();
   });
 
-  test('a looked-up name gives its address, only while the field still holds that name', () => {
+  test('a looked-up name gives its address, only while the field still holds that name', async () => {
     recipientState.resolvedName = { name: 'kofeinya', address: SELLER };
     fill('@Kofeinya', '1');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending()).toMatchObject({ to: SELLER, viaName: 'kofeinya' });
     expect(node('confirmTo').textContent).toBe(`kofeinya · ${SELLER}`);
   });
@@ -133,7 +136,7 @@ describe('the threshold rule', () => {
   ])('threshold 100: %s %s asks: %s', async (amount, currency, asks) => {
     localStorage.setItem(THRESHOLD_KEY, '100');
     fill(SELLER, amount, currency);
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     app.wallet = null;
     const sending = doSend();
     await Promise.resolve();
@@ -149,7 +152,7 @@ describe('the threshold rule', () => {
 
   test('threshold 0 asks for every send', async () => {
     fill(SELLER, '0.01');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     const sending = doSend();
     await Promise.resolve();
     expect(confirmOpen()).toBe(true);
