@@ -128,6 +128,136 @@ describe('the review', () => {
   });
 });
 
+describe('the amount at the review', () => {
+  const ONE_BNB = 10n ** 18n;
+  const HUGE = '1'.padEnd(63, '0');
+  test.each<[string, string, string, bigint | null, string | null]>([
+    [
+      '22 decimals of USDT, which has 18',
+      '1.1234567891234567891234',
+      'USDT',
+      10n ** 30n,
+      t('k0bbe90c2') + t('k27d2452b') + '18' + t('k4221942b'),
+    ],
+    ['an exponent', '1e3', 'USDT', 10n ** 30n, t('k0bbe90c2')],
+    ['a negative amount', '-1', 'native', ONE_BNB, t('k0bbe90c2')],
+    [
+      '1e62 BNB, as a coin link of value=1e80 writes it, from a wallet of 1 BNB',
+      HUGE,
+      'native',
+      ONE_BNB,
+      `${t('k8d48be4c')}1 BNB${t('k76d43e59')}${HUGE} BNB${t('k30165b35')}`,
+    ],
+    [
+      '5 USDT from a wallet of 3',
+      '5',
+      'USDT',
+      3n * ONE_BNB,
+      `${t('k8d48be4c')}3 USDT${t('k76d43e59')}5 USDT${t('k30165b35')}`,
+    ],
+    ['5 USDT from a wallet of exactly 5', '5', 'USDT', 5n * ONE_BNB, null],
+    ['5 USDT when the network does not say', '5', 'USDT', null, null],
+  ])('%s', async (_, amount, currency, holding, refusal) => {
+    const said = stubDialog('alert');
+    (input('sendAmount') as HTMLInputElement).type = 'text';
+    fill(SELLER, amount, currency);
+    const asked: string[] = [];
+    await reviewSend({
+      held: async (net, address, cur) => {
+        asked.push(`${net} ${address} ${cur}`);
+        return holding;
+      },
+    });
+    if (refusal === null) {
+      expect(said).not.toHaveBeenCalled();
+      expect(shown('sendConfirm')).toBe(true);
+      expect(pending()).toMatchObject({ to: SELLER, amount, currency });
+      expect(asked).toEqual([`bnb ${ME} ${currency}`]);
+      return;
+    }
+    expect(said).toHaveBeenCalledWith(refusal);
+    expect(app.pendingSend).toBeNull();
+    expect(shown('sendConfirm')).toBe(false);
+    expect(shown('sendForm')).toBe(true);
+    expect(input('sendAmount').value).toBe(amount);
+  });
+});
+
+describe('the outcome of a payment', () => {
+  /** A payment that ends with its outcome in the box: the confirmation refused. */
+  async function refusedPayment(): Promise<void> {
+    fill(SELLER, '1', 'native');
+    await reviewSend(NO_HOLDINGS);
+    const sending = doSend();
+    await Promise.resolve();
+    confirmFinish(false);
+    await sending;
+    cancelSend();
+    expect(node('sendResult').textContent).toBe(t('k0f447494'));
+  }
+  const OTHER = { evm: { address: SELLER, privateKey: `0x${'22'.repeat(32)}` } };
+
+  test.each<[string, () => void | Promise<void>, boolean]>([
+    ['a render of the same wallet and network keeps it', () => renderWalletState(), true],
+    ['a tab change keeps it', () => hooks.cancelSend(), true],
+    [
+      'another network clears it',
+      () => {
+        app.network = 'eth';
+        renderWalletState();
+      },
+      false,
+    ],
+    [
+      'another wallet clears it',
+      () => {
+        app.wallet = OTHER;
+        renderWalletState();
+      },
+      false,
+    ],
+    [
+      'a lock clears it',
+      () => {
+        app.wallet = null;
+        app.flowStage = 'lock';
+        renderWalletState();
+      },
+      false,
+    ],
+    [
+      'a new payment text clears it',
+      () => applyScannedPayment(`ethereum:${SELLER}@56?value=1`, noTill),
+      false,
+    ],
+    [
+      'a new review clears it',
+      async () => {
+        fill(SELLER, '2', 'native');
+        await reviewSend(NO_HOLDINGS);
+      },
+      false,
+    ],
+  ])('%s', async (_, then, kept) => {
+    installHooks({ cancelSend });
+    await refusedPayment();
+    await then();
+    expect(node('sendResult').textContent).toBe(kept ? t('k0f447494') : '');
+    if (!kept) expect(shown('sendResult')).toBe(false);
+  });
+
+  test('the same wallet back after a switch does not bring it back', async () => {
+    installHooks({ cancelSend });
+    await refusedPayment();
+    const mine = app.wallet;
+    app.wallet = OTHER;
+    renderWalletState();
+    app.wallet = mine;
+    renderWalletState();
+    expect(node('sendResult').textContent).toBe('');
+  });
+});
+
 describe('the threshold rule', () => {
   test.each([
     ['99.99', 'USDT', false],

@@ -30,7 +30,7 @@ import { QMB_SYM, refreshAccepted, tokenAccepted } from '../services/hub.ts';
 import { humanDuration } from '../services/merchant.ts';
 import { CHARGES_ABI, chargeMemory, readCharge, refreshCharge, renderCharge } from './charge.ts';
 import { publishCharge } from './chargePublish.ts';
-import { parseSolanaPay } from './readers.ts';
+import { parsePayLink, parseSolanaPay } from './readers.ts';
 import {
   cancelTicket,
   createTicket,
@@ -165,6 +165,38 @@ afterEach(() => {
   cancelTicket();
   chargeMemory.state = null;
   vi.unstubAllGlobals();
+});
+
+describe('the ticket’s amount', () => {
+  const decimalsOver = (n: number) => t('k0bbe90c2') + t('k27d2452b') + n + t('k4221942b');
+  it.each<[string, NetKey, string, string, string | null]>([
+    ['an exponent, which every number field takes', 'bnb', '1e3', 'USDT', t('k0bbe90c2')],
+    ['22 decimals of an 18-decimal USDT', 'bnb', '1.1234567891234567891234', 'USDT', decimalsOver(18)],
+    ['seven decimals of Ethereum’s 6-decimal USDT', 'eth', '1.1234567', 'USDT', decimalsOver(6)],
+    ['ten decimals of the coin of Solana', 'solana', '0.0000000001', 'native', decimalsOver(9)],
+    ['13 whole digits, which no link reader takes', 'bnb', '1234567890123', 'USDT', t('k0bbe90c2')],
+    ['a sign', 'bnb', '-5', 'USDT', t('k0bbe90c2')],
+    ['zero', 'bnb', '0.00', 'USDT', t('k0bbe90c2')],
+    ['a decimal comma', 'bnb', ' 1,5 ', 'USDT', null],
+  ])('%s: %s %s %s', LONG, async (_, network, amount, currency, refusal) => {
+    const seller = freshSeller(true);
+    openSeller(seller, network);
+    fillForm(amount, currency);
+    (byId('kassaAmount') as HTMLInputElement).type = 'text';
+    (byId('kassaAmount') as HTMLInputElement).value = amount;
+    await createTicket();
+    if (refusal !== null) {
+      expect(alerts).toEqual([refusal]);
+      expect(openTicket()).toBeNull();
+      expect(shown('kassaTicket')).toBe(false);
+      expect(text('ticketPayLink')).toBe('');
+      return;
+    }
+    expect(alerts).toEqual([]);
+    expect(openTicket()).toMatchObject({ amountStr: '1.5', amount: 1.5 });
+    // The code it writes is one the wallet's own reader takes with the same amount.
+    expect(parsePayLink(text('ticketPayLink'))).toMatchObject({ amt: '1.5', cur: currency });
+  });
 });
 
 describe('a ticket on the local BNB Chain', () => {
