@@ -321,16 +321,17 @@ describe('a ticket on the local BNB Chain', () => {
   });
 
   it(
-    'never asks the server about an amount in exponent form, and the balance rule still sees it paid',
+    'never asks the server about an amount that is no plain decimal, and the balance rule still sees it paid',
     LONG,
     async () => {
       const seller = freshSeller(true);
       openSeller(seller);
-      const info = await open('1e1', 'USDT');
-      expect(info).toMatchObject({ amount: 10, amountStr: '1e1', multi: false });
+      const info = await open('10', 'USDT');
+      // The till opens no such ticket (above); the question holds its own guard all the same.
+      const odd: TicketInfo = { ...info, amountStr: '1e1' };
       const h = app.ticketInvoice!;
       await script(h, 'paid');
-      expect(await ticketPaidElsewhere(info)).toBeNull();
+      expect(await ticketPaidElsewhere(odd)).toBeNull();
       const asked = (await (await fetch(`${stack.hostUrl}/devnet/status?h=${h}`)).json()) as {
         asked: number;
       };
