@@ -13,7 +13,7 @@ import { FUNDED, HUB_FEE_BPS } from '../devnet/evm.ts';
 import { tillSignedText } from '../devnet/server/texts.ts';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
-import { openPage, seedVault, textOf, unlockWith, usePrivateStack, VAULT_KEY } from './helpers.ts';
+import { dialogs, openPage, seedVault, textOf, unlockWith, usePrivateStack, VAULT_KEY } from './helpers.ts';
 
 const PASS = 'review e2e password';
 const ABANDON = `${'abandon '.repeat(11)}about`;
@@ -54,16 +54,6 @@ async function holdings(sol: string) {
     solLamports(sol),
   ]);
   return { nonce, bnb, dollars, lamports };
-}
-
-/** Every message box the page shows, answered as a person would. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
 }
 
 /** The funded wallet (and, when given, a second one beside it) unlocked on the pay tab's send form. */

@@ -9,6 +9,7 @@ import BigNumber from 'bignumber.js';
 import fc from 'fast-check';
 import { isAddress as isViemAddress } from 'viem';
 import { afterEach, describe, expect, test } from 'vitest';
+import { PRODUCTION } from '../../common/deployment.ts';
 import { encodeB64Json } from '../../common/links/b64json.ts';
 import { writeWalletPayDeepLink } from '../../common/links/deepLink.ts';
 import { writeEip681Link } from '../../common/links/eip681.ts';
@@ -460,7 +461,12 @@ describe('till sticker on the local stack’s plain-http origin', () => {
     ['another port of the same host', local, sticker('http://localhost:9999/pay'), false],
     ['another loopback name', local, sticker('http://127.0.0.1:8780/pay'), false],
     ['a path that is no pay page', local, sticker(`${LOCAL_SITE}/repay`), false],
-    ['no plain origin, as in production', { ...local, plainOrigin: '' }, sticker(`${LOCAL_SITE}/pay`), false],
+    [
+      'the production profile’s plain origin',
+      { ...local, plainOrigin: PRODUCTION.plainOrigin },
+      sticker(`${LOCAL_SITE}/pay`),
+      false,
+    ],
     ['production’s own site over plain http', HOSTS, sticker('http://pay.quimbel.com/pay'), false],
   ])('%s: read %s', (_, hosts, text, read) => {
     const got = parseStickerLink(text, hosts);
