@@ -183,6 +183,39 @@ describe('the amount at the review', () => {
   });
 });
 
+describe('a review waiting for the holdings', () => {
+  /** A review whose holdings answer when the test says. */
+  function waiting(): { reviewing: Promise<void>; answer: (v: bigint | null) => void } {
+    let answer: (v: bigint | null) => void = () => {};
+    const held = () => new Promise<bigint | null>((ok) => (answer = ok));
+    const reviewing = reviewSend({ held });
+    return { reviewing, answer: (v) => answer(v) };
+  }
+
+  test('shows no card for a form that was edited meanwhile', async () => {
+    fill(SELLER, '5');
+    const { reviewing, answer } = waiting();
+    input('sendAmount').value = '6';
+    answer(10n ** 30n);
+    await reviewing;
+    expect(app.pendingSend).toBeNull();
+    expect(shown('sendConfirm')).toBe(false);
+  });
+
+  test('gives way to a later press, whose card is the one shown', async () => {
+    fill(SELLER, '5');
+    const first = waiting();
+    const second = waiting();
+    second.answer(10n ** 30n);
+    await second.reviewing;
+    expect(pending()).toMatchObject({ amount: '5' });
+    const shownRecord = app.pendingSend;
+    first.answer(10n ** 30n);
+    await first.reviewing;
+    expect(app.pendingSend).toBe(shownRecord);
+  });
+});
+
 describe('the outcome of a payment', () => {
   /** A payment that ends with its outcome in the box: the confirmation refused. */
   async function refusedPayment(): Promise<void> {

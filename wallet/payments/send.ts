@@ -87,7 +87,7 @@ export type ReviewIo = {
 
 export const REVIEW_IO: ReviewIo = { held: heldUnits };
 
-/** Counts reviews: a review overtaken by a later press, or by a switch, drops its card. */
+/** Counts reviews: a review overtaken by a later press drops its card. */
 let reviewRun = 0;
 
 /**
@@ -129,8 +129,22 @@ export async function reviewSend(io: ReviewIo = REVIEW_IO): Promise<void> {
   }
   const own = addressFor(network, wallet);
   if (own) {
+    const mode = app.payMode;
     const held = await io.held(network, own, currency);
-    if (run !== reviewRun || app.network !== network || app.wallet !== wallet) return;
+    // A later press, a switch, another task or an edited form while the holdings were read: this press
+    // no longer describes what is on screen.
+    const same =
+      fieldValue('sendTo').trim() === raw &&
+      fieldValue('sendAmount').trim() === amount &&
+      fieldValue('sendCurrency') === currency;
+    if (
+      run !== reviewRun ||
+      app.network !== network ||
+      app.wallet !== wallet ||
+      app.payMode !== mode ||
+      !same
+    )
+      return;
     if (held !== null && reading.units > held) {
       alertUser(shortOfText(held, decimals, amount, symOf(currency)));
       return;
