@@ -277,7 +277,8 @@ describe('the Solana leg', LONG, () => {
   ])(
     'a request of another till in %s with a memo and two references lands as its validator wants it',
     async (_, sym, amount) => {
-      const to = SOL.b58enc(crypto.getRandomValues(new Uint8Array(32)));
+      // A wallet's key, on the curve: the validator finds a token account only for such an owner.
+      const to = SOL.b58enc(ed25519.getPublicKey(crypto.getRandomValues(new Uint8Array(32))));
       const refs = [0, 1].map(() => new PublicKey(crypto.getRandomValues(new Uint8Array(32))));
       const mint = sym ? new PublicKey(NETWORKS.solana!.tokens[sym].mint!) : undefined;
       const memo = `Order 7 · стол ${sym ?? 'SOL'}`;
@@ -314,7 +315,7 @@ describe('the Solana leg', LONG, () => {
           memo,
         }),
       ).resolves.toBeTruthy();
-      // The validator also refuses the same transfer taken for another memo or one reference short.
+      // The validator refuses the same transfer when one of the till's references is left out.
       await expect(
         validateTransfer(conn, getLastTxHash()!, {
           recipient: new PublicKey(to),
