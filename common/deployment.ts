@@ -19,6 +19,11 @@ export type Deployment = {
   formerHosts: readonly string[];
   /** The domain under which `site` lies; links on it or on any of its subdomains are the service's. */
   webDomain: string;
+  /**
+   * The one origin over plain http whose till stickers and Solana Pay requests count as the service's:
+   * the local stack's own, which serves its pages without TLS. Empty where the rule stays https only.
+   */
+  plainOrigin: string;
   /** Node lists per table and network key, in order of preference. */
   rpcs: {
     main: { bnb: string[]; eth: string[]; base: string[]; polygon: string[]; solana: string[] };
@@ -69,6 +74,7 @@ export const PRODUCTION: Deployment = {
   site: SITE_PRODUCTION,
   formerHosts: ['quimbel.github.io', 'quimbel-pay.pages.dev'],
   webDomain: 'quimbel.com',
+  plainOrigin: '',
   rpcs: {
     main: {
       // BNB Chain's own data-seed nodes first; the general provider refuses receipt lookups, so it stays last.
@@ -180,6 +186,8 @@ export const LOCAL: Deployment = {
   site: LOCAL_ORIGIN,
   formerHosts: ['former-a.kiv.test', 'former-b.kiv.test'],
   webDomain: new URL(LOCAL_ORIGIN).hostname,
+  // Only a loopback page: a local build opened from any other plain-http address proves nothing.
+  plainOrigin: /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/i.test(LOCAL_ORIGIN) ? LOCAL_ORIGIN : '',
   rpcs: {
     main: {
       bnb: [node('bnb/seed0'), node('bnb/seed1'), node('bnb/seed2'), node('bnb/general')],

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { type BrowserContext, type CDPSession, expect, type Page, test } from '@playwright/test';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
-import { booted, type Code, ROLE_KEY, textOf, unlockWith, VAULT_KEY } from './helpers.ts';
+import { booted, type Code, dialogs, ROLE_KEY, textOf, unlockWith, VAULT_KEY } from './helpers.ts';
 
 const BIO_WEB_KEY = 'quimbel.biopass.v1';
 const BIO_FLAG = 'quimbel.bio.v1';
@@ -52,16 +52,6 @@ async function authenticator(page: Page, hasPrf: boolean): Promise<{ cdp: CDPSes
     },
   });
   return { cdp, id: authenticatorId };
-}
-
-/** Every dialog is answered yes; its texts are kept in order. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
 }
 
 async function langOf(page: Page): Promise<Code> {

@@ -113,6 +113,16 @@ export async function seedVault(context: BrowserContext, vault: string, role: Ro
   );
 }
 
+/** Every message box of the page is answered yes; its texts are kept in order. */
+export function dialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
 /** The lock screen's password and Unlock, then the wallet's main screen. */
 export async function unlockWith(page: Page, password: string): Promise<void> {
   await page.locator('#unlockPass').fill(password);

@@ -21,8 +21,12 @@ export type ParsedPayment = {
   chainId?: number | null;
   /** The till number of a till sticker. */
   till?: number;
-  /** The reference of another service's Solana Pay transfer request. */
+  /** The first reference of another service's Solana Pay transfer request. */
   solRef?: string;
+  /** Every reference of that request, in its order: its till looks for all of them in the transfer. */
+  solRefs?: string[];
+  /** That request's memo, which goes into the transaction just before the transfer. */
+  solMemo?: string;
 };
 
 /** A text taken as a plain recipient and nothing more. */

@@ -9,6 +9,7 @@ const COMPUTE = 'ComputeBudget111111111111111111111111111111';
 const SYSTEM = '11111111111111111111111111111111';
 const TOKEN = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';
 const ATA_PROGRAM = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL';
+const MEMO = 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr';
 const BUDGET = [
   { program: COMPUTE, keys: [], data: '0280380100' },
   { program: COMPUTE, keys: [], data: '0350c3000000000000' },
@@ -79,6 +80,29 @@ describe('buildTransfer: the message', () => {
     expect(token.ixs[3].data).toBe(`0c${'ff'.repeat(8)}09`);
   });
 
+  it('puts a memo just before the SOL transfer, signing for nobody, and every reference in its order', async () => {
+    const second = addressOf('second reference');
+    const { message } = await buildTransfer(order({ reference: [second, 'nope', REF], memo: 'Стол 3' }));
+    const m = decodeMessage(message);
+    expect(m.ixs.slice(2)).toEqual([
+      { program: MEMO, keys: [], data: Buffer.from('Стол 3').toString('hex') },
+      {
+        program: SYSTEM,
+        keys: [`${payer.address} sw`, `${to} -w`, `${second} --`, `${REF} --`],
+        data: '02000000002f685900000000',
+      },
+    ]);
+  });
+
+  it('puts a memo between the account creation and the token transfer', async () => {
+    const { message } = await buildTransfer(
+      order({ mint: MINT, decimals: 6, units: 1n, reference: [REF, to], memo: 'x' }),
+    );
+    const m = decodeMessage(message);
+    expect(m.ixs.map((i) => i.program)).toEqual([COMPUTE, COMPUTE, ATA_PROGRAM, MEMO, TOKEN]);
+    expect(m.ixs[4].keys.slice(4)).toEqual([`${REF} --`, `${to} --`]);
+  });
+
   it.each([
     ['absent', undefined],
     ['not an address', 'not-a-key'],
@@ -131,6 +155,19 @@ describe('buildTransfer: executed', () => {
     expect((await run({ mint: MINT, decimals: 6, units: 2_500_000n, reference: REF })).ok).toBe(true);
     expect(chain.tokens(ataOf(to, MINT))).toBe(12_500_000n);
     expect(chain.tokens(ataOf(payer.address, MINT))).toBe(17_500_000n);
+  });
+
+  it('runs with a memo and two references, the memo program taking the text', async () => {
+    chain.fund(payer.address, MINT, 3_000_000n);
+    const ran = await run({
+      mint: MINT,
+      decimals: 6,
+      units: 1_000_000n,
+      reference: [REF, to],
+      memo: 'Заказ 7',
+    });
+    expect(ran.error).toBe('');
+    expect(chain.tokens(ataOf(to, MINT))).toBe(1_000_000n);
   });
 
   it('is refused by the network when the decimals are not the mint’s', async () => {

@@ -1,9 +1,11 @@
 // A plain send: SOL by the System program, or a token by `transferChecked` into the recipient's token
-// account, which the same transaction creates when it is missing.
+// account, which the same transaction creates when it is missing. A Solana Pay request's memo goes in
+// just before the transfer and its references ride on the transfer, as the standard has it, so that
+// the requesting till finds and checks the payment.
 import { transferUnits, type Units } from './amounts.ts';
 import { b58dec, isAddress } from './base58.ts';
 import { compile, type SolInstruction } from './compile.ts';
-import { budgetIxs, createAtaIx, systemTransferIx, transferCheckedIx } from './instructions.ts';
+import { budgetIxs, createAtaIx, memoIx, systemTransferIx, transferCheckedIx } from './instructions.ts';
 import { ata } from './pda.ts';
 
 /** What `buildTransfer` takes: addresses in base58; lamports for SOL, else base units of the mint. */
@@ -16,8 +18,13 @@ export type SolTransferOrder = {
   mint?: string | null;
   /** The mint's decimals; with a mint. */
   decimals?: number;
-  /** A Solana Pay reference to carry; one that is not an address is left out. */
-  reference?: string;
+  /**
+   * Solana Pay references to carry, in this order, as read-only keys of the transfer; one that is not
+   * an address is left out.
+   */
+  reference?: string | readonly string[];
+  /** A Solana Pay memo: a memo instruction just before the transfer. */
+  memo?: string;
 };
 
 export type SolTransferBuild = { message: Uint8Array };
@@ -34,16 +41,19 @@ export async function buildTransfer(o: SolTransferOrder): Promise<SolTransferBui
   const units = transferUnits(o.units);
   if (units === null || units <= 0n) throw new Error('bad amount');
   const [payer, to, blockhash] = ADDRESS_FIELDS.map((f) => b58dec(o[f], 32));
-  const extra = o.reference !== undefined && isAddress(o.reference) ? [b58dec(o.reference, 32)] : [];
+  const refs = o.reference === undefined ? [] : typeof o.reference === 'string' ? [o.reference] : o.reference;
+  const extra = refs.filter((r) => isAddress(r)).map((r) => b58dec(r, 32));
+  const memo = o.memo ? [memoIx(o.memo)] : [];
 
   let moves: SolInstruction[];
   if (o.mint == null) {
-    moves = [systemTransferIx(payer, to, units, extra)];
+    moves = [...memo, systemTransferIx(payer, to, units, extra)];
   } else {
     const mint = b58dec(o.mint, 32);
     const [src, dst] = await Promise.all([ata(payer, mint), ata(to, mint)]);
     moves = [
       createAtaIx(payer, dst, to, mint),
+      ...memo,
       transferCheckedIx(src, mint, dst, payer, units, o.decimals ?? 0, extra),
     ];
   }

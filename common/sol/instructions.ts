@@ -1,7 +1,7 @@
 // The instructions our builders put into payments and transfers, in the programs' own data forms.
 import { concatBytes, u32le, u64le } from './bytes.ts';
 import type { SolInstruction, SolKey } from './compile.ts';
-import { ATA_PROGRAM, COMPUTE, SYSTEM, TOKEN } from './programs.ts';
+import { ATA_PROGRAM, COMPUTE, MEMO, SYSTEM, TOKEN } from './programs.ts';
 
 /** Compute units a payment may use; a transfer with two account creations stays well below. */
 export const CU_LIMIT = 80_000;
@@ -73,4 +73,12 @@ export function systemTransferIx(
     data: concatBytes(u32le(SYSTEM_TRANSFER), u64le(lamports)),
     keys: [payerKey(from), written(to), ...extra.map(read)],
   };
+}
+
+/**
+ * A memo: its text as UTF-8 and no accounts, so that it signs for nobody. Solana Pay puts it just
+ * before the transfer it belongs to.
+ */
+export function memoIx(text: string): SolInstruction {
+  return { program: MEMO, data: new TextEncoder().encode(text), keys: [] };
 }

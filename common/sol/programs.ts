@@ -9,3 +9,5 @@ export const COMPUTE = b58dec('ComputeBudget111111111111111111111111111111', 32)
 export const TOKEN = b58dec('TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA', 32);
 /** Associated Token Account program. */
 export const ATA_PROGRAM = b58dec('ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL', 32);
+/** SPL Memo program: a Solana Pay request's memo rides in the transaction as its instruction. */
+export const MEMO = b58dec('MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr', 32);

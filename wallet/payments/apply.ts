@@ -29,6 +29,7 @@ import {
   showIntent,
   trimAmount,
 } from './scannerState.ts';
+import { clearSendResult } from './sendResult.ts';
 import { tillApi } from './tillAmount.ts';
 
 export const TILL_READ_MS = 8_000;
@@ -105,12 +106,17 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
   // 1. Parse.
   const rec: ParsedPayment | null = parsePayLink(text);
   if (!rec) return;
+  // A new payment: the outcome of the last one on screen would read as this one's.
+  clearSendResult();
   const mine = ++scanned.seq;
   const current = () => scanned.seq === mine;
 
   // 2. Reset.
   resetScanned();
-  scanned.solRef = rec.to && rec.solRef ? { to: rec.to, ref: rec.solRef } : null;
+  scanned.solRef =
+    rec.to && (rec.solRef || rec.solMemo)
+      ? { to: rec.to, ref: rec.solRef ?? '', refs: rec.solRefs ?? [], memo: rec.solMemo ?? '' }
+      : null;
 
   // 3. Till sticker: the till server's amount, and a network of the till's choice.
   const askingTill = rec.structured && !!rec.m && !!rec.till && !rec.amt;

@@ -36,6 +36,10 @@ export type SendRecord = {
   merchant: string | null;
   invoice: string;
   solRef: string | null;
+  /** Every reference of the scanned foreign Solana Pay request, in its order; `solRef` is the first. */
+  solRefs?: readonly string[] | null;
+  /** That request's memo. */
+  solMemo?: string | null;
 };
 
 /** What one send has signed and handed over so far; lives as long as the record under review. */
@@ -301,6 +305,12 @@ async function solBroadcast(bytes: Uint8Array): Promise<void> {
   await solRpc('sendTransaction', [b64(bytes), { encoding: 'base64', preflightCommitment: 'confirmed' }]);
 }
 
+/** A foreign Solana Pay request's references and memo, as the plain transfer carries them. */
+function solPayExtras(rec: SendRecord): { reference?: readonly string[]; memo?: string } {
+  const reference = rec.solRefs?.length ? rec.solRefs : rec.solRef ? [rec.solRef] : undefined;
+  return { ...(reference ? { reference } : {}), ...(rec.solMemo ? { memo: rec.solMemo } : {}) };
+}
+
 /** Solana's timings; tests shorten the pause. */
 export const SOL_TIMING = { checks: SOL_CHECKS, pause: SOL_CHECK_MS };
 
@@ -364,7 +374,7 @@ export async function solSend(
       to: rec.to,
       blockhash,
       units,
-      reference: rec.solRef ?? undefined,
+      ...solPayExtras(rec),
     }));
     need += units;
   } else {
@@ -377,7 +387,7 @@ export async function solSend(
       throw shortOfToken(coins(held, tok.decimals), coins(units, tok.decimals), rec.currency);
     }
     const merchant = rec.merchant ?? '';
-    if (merchant && solPayHere() && merchant !== payer && !rec.solRef) {
+    if (merchant && solPayHere() && merchant !== payer && !rec.solRef && !rec.solMemo) {
       reference = isInvoiceId(rec.invoice)
         ? SOL.refFromInvoice(rec.invoice)
         : SOL.refFromInvoice(attempt.invoice);
@@ -405,7 +415,7 @@ export async function solSend(
         units,
         mint: tok.mint,
         decimals: tok.decimals,
-        reference: rec.solRef ?? undefined,
+        ...solPayExtras(rec),
       }));
       if (await accountMissing(rec.to, tok.mint)) need += SOL_ATA_RENT;
     }

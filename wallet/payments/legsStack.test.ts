@@ -4,6 +4,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { encodeURL, validateTransfer } from '@solana/pay';
+import { Connection, PublicKey } from '@solana/web3.js';
+import BigNumber from 'bignumber.js';
 import { type Address, createClient, type Hex, http, parseUnits } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import {
@@ -27,6 +30,7 @@ import { t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { acceptedTok, PAY_ABI, payVersionCache } from '../services/hub.ts';
 import { evmSend, newAttempt, type SendRecord, SOL_TIMING, solSend } from './legs.ts';
+import { parsePayLink } from './readers.ts';
 
 const LONG = { timeout: 120_000 };
 const PARTNER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -265,6 +269,63 @@ describe('the Solana leg', LONG, () => {
     );
     expect(await solTokenUnits(to, mint)).toBe(3_000_000n);
   });
+
+  // The till that issued the request checks the payment with the standard's own validator.
+  it.each([
+    ['SOL', undefined, '0.25'],
+    ['USDC', 'USDC', '2.5'],
+  ])(
+    'a request of another till in %s with a memo and two references lands as its validator wants it',
+    async (_, sym, amount) => {
+      // A wallet's key, on the curve: the validator finds a token account only for such an owner.
+      const to = SOL.b58enc(ed25519.getPublicKey(crypto.getRandomValues(new Uint8Array(32))));
+      const refs = [0, 1].map(() => new PublicKey(crypto.getRandomValues(new Uint8Array(32))));
+      const mint = sym ? new PublicKey(NETWORKS.solana!.tokens[sym].mint!) : undefined;
+      const memo = `Order 7 · стол ${sym ?? 'SOL'}`;
+      const link = encodeURL({
+        recipient: new PublicKey(to),
+        amount: new BigNumber(amount),
+        splToken: mint,
+        reference: refs,
+        memo,
+      });
+      const got = parsePayLink(String(link))!;
+      expect(got).toMatchObject({ solRefs: refs.map(String), solMemo: memo, amt: amount });
+      await solSend(
+        funded,
+        rec({
+          to: got.to,
+          amount: got.amt,
+          currency: got.cur,
+          // Even as a purchase: the other till's transfer is made as it asks, never as our payment.
+          merchant: got.to,
+          solRef: got.solRef ?? null,
+          solRefs: got.solRefs,
+          solMemo: got.solMemo,
+        }),
+        NETWORKS.solana!,
+      );
+      const conn = new Connection(stack.solanaUrl, 'confirmed');
+      await expect(
+        validateTransfer(conn, getLastTxHash()!, {
+          recipient: new PublicKey(to),
+          amount: new BigNumber(amount),
+          splToken: mint,
+          reference: refs,
+          memo,
+        }),
+      ).resolves.toBeTruthy();
+      // The validator refuses the same transfer when one of the till's references is left out.
+      await expect(
+        validateTransfer(conn, getLastTxHash()!, {
+          recipient: new PublicKey(to),
+          amount: new BigNumber(amount),
+          splToken: mint,
+          reference: refs.slice(0, 1),
+        }),
+      ).rejects.toThrow('invalid references');
+    },
+  );
 
   it('USDC with a seventh decimal that is not zero is refused', async () => {
     await expect(

@@ -9,6 +9,7 @@ import BigNumber from 'bignumber.js';
 import fc from 'fast-check';
 import { isAddress as isViemAddress } from 'viem';
 import { afterEach, describe, expect, test } from 'vitest';
+import { PRODUCTION } from '../../common/deployment.ts';
 import { encodeB64Json } from '../../common/links/b64json.ts';
 import { writeWalletPayDeepLink } from '../../common/links/deepLink.ts';
 import { writeEip681Link } from '../../common/links/eip681.ts';
@@ -190,6 +191,28 @@ describe('Solana Pay against the reference library', () => {
         name: 'Other till',
         item: 'Order 7',
         solRef: REF,
+        solRefs: [REF],
+      }),
+    );
+  });
+
+  test('a memo and two references come back whole and in their order', () => {
+    const second = base58.encode(new Uint8Array(32).fill(4));
+    const url = encodeURL({
+      recipient: new PublicKey(SOLM),
+      amount: new BigNumber('0.25'),
+      reference: [new PublicKey(second), new PublicKey(REF)],
+      memo: 'Order 7 / стол 3',
+    });
+    expect(parsePayLink(String(url))).toEqual(
+      rec({
+        to: SOLM,
+        net: 'solana',
+        cur: 'native',
+        amt: '0.25',
+        solRef: second,
+        solRefs: [second, REF],
+        solMemo: 'Order 7 / стол 3',
       }),
     );
   });
@@ -357,6 +380,39 @@ describe('Solana Pay', () => {
       rec({ to: SOLM, net: 'solana', cur: 'native', name: 'L' }),
     ],
     ['a transfer to no Solana address', `solana:${EVM}`, 'bare'],
+    [
+      'a USDC transfer with seven decimals, the mint has six',
+      `solana:${SOLM}?amount=1.1234567&spl-token=${USDC_SOL}`,
+      'bare',
+    ],
+    ['a SOL transfer with ten decimals', `solana:${SOLM}?amount=1.0000000001`, 'bare'],
+    [
+      'a SOL transfer with all nine decimals',
+      `solana:${SOLM}?amount=1.000000001`,
+      rec({ to: SOLM, net: 'solana', cur: 'native', amt: '1.000000001' }),
+    ],
+    [
+      'a USDC transfer with trailing zeros past the mint’s six',
+      `solana:${SOLM}?amount=2.5000000&spl-token=${USDC_SOL}`,
+      'bare',
+    ],
+    [
+      'every reference in its order; one that is no address dropped; the first value of other keys',
+      `solana:${SOLM}?reference=${USDC_SOL}&reference=nope&reference=${SOLM}&memo=a+b%20c&memo=second`,
+      rec({
+        to: SOLM,
+        net: 'solana',
+        cur: 'native',
+        solRef: USDC_SOL,
+        solRefs: [USDC_SOL, SOLM],
+        solMemo: 'a b c',
+      }),
+    ],
+    [
+      'a memo without references',
+      `solana:${SOLM}?amount=1&memo=${encodeURIComponent('Заказ №7')}`,
+      rec({ to: SOLM, net: 'solana', cur: 'native', amt: '1', solMemo: 'Заказ №7' }),
+    ],
   ])('%s', (_, text, want) => {
     expect(parsePayLink(text, HOSTS)).toEqual(want === 'bare' ? bare(text) : want);
   });
@@ -386,6 +442,38 @@ describe('till sticker', () => {
     const got = parseStickerLink(text, HOSTS);
     if (want === null) expect(got).toBeNull();
     else expect(got).toMatchObject({ structured: true, to: EVM, m: EVM, cur: '', amt: '', ...want });
+  });
+});
+
+describe('till sticker on the local stack’s plain-http origin', () => {
+  const LOCAL_SITE = 'http://localhost:8780';
+  const local: LinkHosts = {
+    ...HOSTS,
+    webDomain: 'localhost',
+    stickerHosts: ['localhost:8780'],
+    plainOrigin: LOCAL_SITE,
+  };
+  const sticker = (at: string) => `${at}#t=${encodeB64Json({ m: EVM, k: 4, n: 'Local', net: 'bnb' })}`;
+  test.each<[string, LinkHosts, string, boolean]>([
+    ['its own origin', local, sticker(`${LOCAL_SITE}/pay`), true],
+    ['its own origin, host in capitals, pay.html', local, sticker('http://LOCALHOST:8780/pay.html'), true],
+    ['its own host over https', local, sticker('https://localhost:8780/pay'), true],
+    ['another port of the same host', local, sticker('http://localhost:9999/pay'), false],
+    ['another loopback name', local, sticker('http://127.0.0.1:8780/pay'), false],
+    ['a path that is no pay page', local, sticker(`${LOCAL_SITE}/repay`), false],
+    [
+      'the production profile’s plain origin',
+      { ...local, plainOrigin: PRODUCTION.plainOrigin },
+      sticker(`${LOCAL_SITE}/pay`),
+      false,
+    ],
+    ['production’s own site over plain http', HOSTS, sticker('http://pay.quimbel.com/pay'), false],
+  ])('%s: read %s', (_, hosts, text, read) => {
+    const got = parseStickerLink(text, hosts);
+    if (!read) expect(got).toBeNull();
+    else
+      expect(got).toMatchObject({ structured: true, to: EVM, m: EVM, till: 4, name: 'Local', chainId: 56 });
+    expect(looksLikePayLink(text, hosts)).toBe(read);
   });
 });
 
@@ -427,6 +515,18 @@ describe('web invoice and deep link', () => {
     ['a payload that is no JSON', `${SITE}/pay.html#p=AAAA`, null],
   ])('%s', (_, text, want) => {
     expect(payLinkFromUrl(text, HOSTS)).toBe(want);
+  });
+
+  test.each([
+    ['a recipient its network cannot hold', `quimbel:pay?to=${EVM}&net=solana&amt=5`],
+    ['a recipient that is no address', 'quimbel:pay?to=@shop&amt=5'],
+  ])('a deep link whose pay link is refused (%s) is a bare text as a whole', (_, inner) => {
+    for (const link of [
+      `https://app.quimbel.com/?pay=${encodeURIComponent(inner)}`,
+      `https://app.quimbel.com/#pay=${encodeURIComponent(inner)}`,
+    ]) {
+      expect(parsePayLink(`  ${link}\n`, HOSTS)).toEqual(bare(link));
+    }
   });
 
   test('a refused web invoice is a bare text as a whole', () => {

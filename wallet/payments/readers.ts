@@ -3,7 +3,7 @@
 // that does not take a text says nothing and the next one is tried; what none takes is a bare
 // recipient.
 
-import { DEPLOYMENT, LOCAL, SITE_DEFAULT } from '../../common/deployment.ts';
+import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
 import { decodeB64Json } from '../../common/links/b64json.ts';
 import { readWalletPayDeepLink } from '../../common/links/deepLink.ts';
 import { eip681Units, readEip681Link, unitsToCoins } from '../../common/links/eip681.ts';
@@ -30,22 +30,23 @@ export type LinkHosts = {
   stickerHosts: readonly string[];
   /**
    * The one origin that counts as the service's over plain http: the local stack's own, so that a
-   * local wallet reads a local till's Solana code. Empty (the rule stays https only) everywhere else.
+   * local wallet reads a local till's sticker and Solana code. Empty (the rule stays https only)
+   * everywhere else.
    */
   plainOrigin?: string;
 };
-
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/i;
 
 export const LINK_HOSTS: LinkHosts = {
   webDomain: DEPLOYMENT.webDomain.toLowerCase(),
   formerHosts: DEPLOYMENT.formerHosts.map((h) => h.toLowerCase()),
   stickerHosts: [new URL(SITE_DEFAULT).host, ...DEPLOYMENT.formerHosts].map((h) => h.toLowerCase()),
-  plainOrigin: DEPLOYMENT === LOCAL && LOOPBACK_ORIGIN.test(SITE_DEFAULT) ? SITE_DEFAULT : '',
+  plainOrigin: DEPLOYMENT.plainOrigin,
 };
 
 export const ITEM_MAX = 120;
 export const NAME_MAX = 64;
+/** Lamports in a SOL. */
+const SOL_DECIMALS = 9;
 /** A Solana Pay amount: 1 to 12 digits, optionally a point and 1 to 9 digits. */
 const SOL_AMOUNT_RE = /^\d{1,12}(\.\d{1,9})?$/;
 /** A web invoice amount. */
@@ -177,6 +178,13 @@ function solSymbol(mint: string): string {
   return mint.slice(0, 6);
 }
 
+/** The decimals of a transfer request's coin: SOL's 9, a known mint's own; an unknown mint is not held to any. */
+function solDecimals(mint: string): number {
+  if (!mint) return SOL_DECIMALS;
+  for (const tk of Object.values(MAINNET.solana?.tokens ?? {})) if (tk.mint === mint) return tk.decimals;
+  return Number.POSITIVE_INFINITY;
+}
+
 /** A transaction request to exactly `origin` over plain http, which the Solana Pay rule refuses. */
 function plainRequest(text: string, origin: string | undefined): SolanaPayParts | null {
   const s = text.trim();
@@ -236,7 +244,13 @@ export function parseSolanaPay(text: string, hosts: LinkHosts = LINK_HOSTS): Par
   const q = parts.params;
   const amount = q.get('amount') ?? '';
   const mint = q.get('spl-token') ?? '';
-  const reference = q.get('reference') ?? '';
+  // More decimals than the coin has make the request malformed, as the standard has it: such an amount
+  // is neither cut nor dropped, since the till waits for exactly that amount.
+  const fraction = /^\d+\.(\d+)$/.exec(amount)?.[1] ?? '';
+  if (fraction.length > solDecimals(mint)) return null;
+  // Every reference, in the order given: the till may look for any of them, and for all of them at once.
+  const refs = q.getAll('reference').filter((r) => isAddress(r));
+  const memo = q.get('memo') ?? '';
   const out: ParsedPayment = {
     to: parts.recipient,
     net: 'solana',
@@ -248,19 +262,28 @@ export function parseSolanaPay(text: string, hosts: LinkHosts = LINK_HOSTS): Par
     inv: '',
     structured: true,
   };
-  if (isAddress(reference)) out.solRef = reference;
+  if (refs.length) {
+    out.solRef = refs[0];
+    out.solRefs = refs;
+  }
+  if (memo) out.solMemo = memo;
   return out;
 }
 
+/** A sticker's own site: https on exactly one of the sticker hosts, or exactly the plain-http origin. */
+function stickerSite(url: URL, hosts: LinkHosts): boolean {
+  if (url.protocol === 'https:') return hosts.stickerHosts.includes(url.host.toLowerCase());
+  return !!hosts.plainOrigin && url.protocol === 'http:' && url.origin === hosts.plainOrigin.toLowerCase();
+}
+
 /**
- * A till sticker link: https on exactly one of the sticker hosts, a path ending in "pay" or
- * "pay.html", the payload in the fragment. Its chain id keeps a test sticker off a main network, and
- * a main sticker off the test network, before any amount is filled.
+ * A till sticker link: https on exactly one of the sticker hosts (or the local stack's own origin), a
+ * path ending in "pay" or "pay.html", the payload in the fragment. Its chain id keeps a test sticker
+ * off a main network, and a main sticker off the test network, before any amount is filled.
  */
 export function parseStickerLink(text: string, hosts: LinkHosts = LINK_HOSTS): ParsedPayment | null {
   const url = parseUrl(text.trim());
-  if (url?.protocol !== 'https:') return null;
-  if (!hosts.stickerHosts.includes(url.host.toLowerCase())) return null;
+  if (!url || !stickerSite(url, hosts)) return null;
   if (!/(^|\/)pay(\.html)?$/i.test(url.pathname.replace(/\/+$/, ''))) return null;
   let rec: Record<string, unknown>;
   try {
@@ -324,13 +347,16 @@ export function looksLikePayLink(text: string, hosts: LinkHosts = LINK_HOSTS): b
  * @example parsePayLink('0x1111…1111') // { to: '0x1111…1111', structured: false, … }
  */
 export function parsePayLink(text: string, hosts: LinkHosts = LINK_HOSTS): ParsedPayment | null {
+  // What a reader refuses lands in the recipient field as the person gave it, never as the pay link
+  // a web address carried inside it.
+  const whole = text.trim();
   const s = (payLinkFromUrl(text, hosts) ?? text).trim();
   if (!s) return null;
   const low = s.toLowerCase();
-  if (low.startsWith('ethereum:')) return parseEip681(s) ?? bareText(s);
-  if (low.startsWith('solana:')) return parseSolanaPay(s, hosts) ?? bareText(s);
+  if (low.startsWith('ethereum:')) return parseEip681(s) ?? bareText(whole);
+  if (low.startsWith('solana:')) return parseSolanaPay(s, hosts) ?? bareText(whole);
   const sticker = parseStickerLink(s, hosts);
   if (sticker) return sticker;
-  if (low.startsWith(PAY_LINK_PREFIX)) return parseOwnPayLink(s) ?? bareText(s);
+  if (low.startsWith(PAY_LINK_PREFIX)) return parseOwnPayLink(s) ?? bareText(whole);
   return bareText(s);
 }

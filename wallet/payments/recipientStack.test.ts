@@ -130,7 +130,7 @@ describe('a name in the recipient field', () => {
       });
       field('sendAmount').value = '1';
       W.dom.el<HTMLSelectElement>('sendCurrency')!.value = 'USDT';
-      W.send.reviewSend();
+      await W.send.reviewSend();
       expect(W.state.app.pendingSend).not.toBeNull();
       await as(OTHER_KEY, names, 'release', []);
       await as(SELLER_KEY, names, 'release', []).catch(() => {});

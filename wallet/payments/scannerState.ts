@@ -6,7 +6,11 @@ import { el, hideEl } from '../core/dom.ts';
 import { renderWalletState } from '../core/render.ts';
 import { app } from '../core/state.ts';
 
-export type ScannedSolRef = { to: string; ref: string };
+/**
+ * A foreign Solana Pay request's references (the first as `ref`, empty when it has none) and memo,
+ * with the address they belong to.
+ */
+export type ScannedSolRef = { to: string; ref: string; refs: string[]; memo: string };
 
 export type ScannedState = {
   merchant: string | null;

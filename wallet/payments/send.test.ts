@@ -25,6 +25,9 @@ const noTill = {
   readCharge: async () => ({ token: '', amount: 0n, item: '', expiresAt: 0n, active: false }),
 };
 
+/** A network that does not say what the wallet holds: the review lets the leg decide. */
+const NO_HOLDINGS = { held: async () => null };
+
 const pending = () => app.pendingSend as unknown as ReviewedSend;
 
 function fill(to: string, amount: string, currency = 'USDT') {
@@ -57,20 +60,20 @@ afterEach(() => {
 });
 
 describe('the review', () => {
-  test('a typed address in the purchase mode is a purchase; the wallet’s own address never is', () => {
+  test('a typed address in the purchase mode is a purchase; the wallet’s own address never is', async () => {
     app.payMode = 'buy';
     fill(SELLER, '5');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending()).toMatchObject({ to: SELLER, merchant: SELLER, name: '', invoice: '' });
     cancelSend();
     fill(ME.toUpperCase().replace('0X', '0x'), '5');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending().merchant).toBeNull();
   });
 
-  test('the same address in the send mode is a plain transfer', () => {
+  test('the same address in the send mode is a plain transfer', async () => {
     fill(SELLER, '5');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending().merchant).toBeNull();
     expect(shown('sendConfirm')).toBe(true);
     expect(shown('sendForm')).toBe(false);
@@ -82,13 +85,13 @@ describe('the review', () => {
       `quimbel:pay?to=${SELLER}&net=bnb&m=${SELLER}&cur=USDT&amt=5&name=Kofe&inv=0x${'ab'.repeat(32)}`,
       noTill,
     );
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending()).toMatchObject({ merchant: SELLER, name: 'Kofe' });
     expect(node('confirmTo').textContent).toBe(`Kofe — ${SELLER}`);
     cancelSend();
     app.payMode = 'send';
     input('sendTo').value = '0x3333333333333333333333333333333333333333';
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending()).toMatchObject({ merchant: null, name: '', invoice: '' });
   });
 
@@ -96,7 +99,7 @@ describe('the review', () => {
     const said = stubDialog('alert');
     await applyScannedPayment(`ethereum:${SELLER}@56?value=1000000000000000000`, noTill);
     app.network = 'eth';
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(said).toHaveBeenCalledWith(t('ked74aede'));
     expect(app.pendingSend).toBeNull();
   });
@@ -106,22 +109,185 @@ describe('the review', () => {
     ['nothing', '', '1', t('k1095c664')],
     ['a zero amount', SELLER, '0', t('k0bbe90c2')],
     ['an amount that is no number', SELLER, 'abc', t('k0bbe90c2')],
-  ])('%s stops the review', (_, to, amount, message) => {
+  ])('%s stops the review', async (_, to, amount, message) => {
     const said = stubDialog('alert');
     fill(to, amount);
     if (amount === 'abc') (input('sendAmount') as HTMLInputElement).type = 'text';
     fill(to, amount);
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(said).toHaveBeenCalledWith(message);
     expect(app.pendingSend).toBeNull();
   });
 
-  test('a looked-up name gives its address, only while the field still holds that name', () => {
+  test('a looked-up name gives its address, only while the field still holds that name', async () => {
     recipientState.resolvedName = { name: 'kofeinya', address: SELLER };
     fill('@Kofeinya', '1');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending()).toMatchObject({ to: SELLER, viaName: 'kofeinya' });
     expect(node('confirmTo').textContent).toBe(`kofeinya · ${SELLER}`);
+  });
+});
+
+describe('the amount at the review', () => {
+  const ONE_BNB = 10n ** 18n;
+  const HUGE = '1'.padEnd(63, '0');
+  test.each<[string, string, string, bigint | null, string | null]>([
+    [
+      '22 decimals of USDT, which has 18',
+      '1.1234567891234567891234',
+      'USDT',
+      10n ** 30n,
+      t('k0bbe90c2') + t('k27d2452b') + '18' + t('k4221942b'),
+    ],
+    ['an exponent', '1e3', 'USDT', 10n ** 30n, t('k0bbe90c2')],
+    ['a negative amount', '-1', 'native', ONE_BNB, t('k0bbe90c2')],
+    [
+      '1e62 BNB, as a coin link of value=1e80 writes it, from a wallet of 1 BNB',
+      HUGE,
+      'native',
+      ONE_BNB,
+      `${t('k8d48be4c')}1 BNB${t('k76d43e59')}${HUGE} BNB${t('k30165b35')}`,
+    ],
+    [
+      '5 USDT from a wallet of 3',
+      '5',
+      'USDT',
+      3n * ONE_BNB,
+      `${t('k8d48be4c')}3 USDT${t('k76d43e59')}5 USDT${t('k30165b35')}`,
+    ],
+    ['5 USDT from a wallet of exactly 5', '5', 'USDT', 5n * ONE_BNB, null],
+    ['5 USDT when the network does not say', '5', 'USDT', null, null],
+  ])('%s', async (_, amount, currency, holding, refusal) => {
+    const said = stubDialog('alert');
+    (input('sendAmount') as HTMLInputElement).type = 'text';
+    fill(SELLER, amount, currency);
+    const asked: string[] = [];
+    await reviewSend({
+      held: async (net, address, cur) => {
+        asked.push(`${net} ${address} ${cur}`);
+        return holding;
+      },
+    });
+    if (refusal === null) {
+      expect(said).not.toHaveBeenCalled();
+      expect(shown('sendConfirm')).toBe(true);
+      expect(pending()).toMatchObject({ to: SELLER, amount, currency });
+      expect(asked).toEqual([`bnb ${ME} ${currency}`]);
+      return;
+    }
+    expect(said).toHaveBeenCalledWith(refusal);
+    expect(app.pendingSend).toBeNull();
+    expect(shown('sendConfirm')).toBe(false);
+    expect(shown('sendForm')).toBe(true);
+    expect(input('sendAmount').value).toBe(amount);
+  });
+});
+
+describe('a review waiting for the holdings', () => {
+  /** A review whose holdings answer when the test says. */
+  function waiting(): { reviewing: Promise<void>; answer: (v: bigint | null) => void } {
+    let answer: (v: bigint | null) => void = () => {};
+    const held = () => new Promise<bigint | null>((ok) => (answer = ok));
+    const reviewing = reviewSend({ held });
+    return { reviewing, answer: (v) => answer(v) };
+  }
+
+  test('shows no card for a form that was edited meanwhile', async () => {
+    fill(SELLER, '5');
+    const { reviewing, answer } = waiting();
+    input('sendAmount').value = '6';
+    answer(10n ** 30n);
+    await reviewing;
+    expect(app.pendingSend).toBeNull();
+    expect(shown('sendConfirm')).toBe(false);
+  });
+
+  test('gives way to a later press, whose card is the one shown', async () => {
+    fill(SELLER, '5');
+    const first = waiting();
+    const second = waiting();
+    second.answer(10n ** 30n);
+    await second.reviewing;
+    expect(pending()).toMatchObject({ amount: '5' });
+    const shownRecord = app.pendingSend;
+    first.answer(10n ** 30n);
+    await first.reviewing;
+    expect(app.pendingSend).toBe(shownRecord);
+  });
+});
+
+describe('the outcome of a payment', () => {
+  /** A payment that ends with its outcome in the box: the confirmation refused. */
+  async function refusedPayment(): Promise<void> {
+    fill(SELLER, '1', 'native');
+    await reviewSend(NO_HOLDINGS);
+    const sending = doSend();
+    await Promise.resolve();
+    confirmFinish(false);
+    await sending;
+    cancelSend();
+    expect(node('sendResult').textContent).toBe(t('k0f447494'));
+  }
+  const OTHER = { evm: { address: SELLER, privateKey: `0x${'22'.repeat(32)}` } };
+
+  test.each<[string, () => void | Promise<void>, boolean]>([
+    ['a render of the same wallet and network keeps it', () => renderWalletState(), true],
+    ['a tab change keeps it', () => hooks.cancelSend(), true],
+    [
+      'another network clears it',
+      () => {
+        app.network = 'eth';
+        renderWalletState();
+      },
+      false,
+    ],
+    [
+      'another wallet clears it',
+      () => {
+        app.wallet = OTHER;
+        renderWalletState();
+      },
+      false,
+    ],
+    [
+      'a lock clears it',
+      () => {
+        app.wallet = null;
+        app.flowStage = 'lock';
+        renderWalletState();
+      },
+      false,
+    ],
+    [
+      'a new payment text clears it',
+      () => applyScannedPayment(`ethereum:${SELLER}@56?value=1`, noTill),
+      false,
+    ],
+    [
+      'a new review clears it',
+      async () => {
+        fill(SELLER, '2', 'native');
+        await reviewSend(NO_HOLDINGS);
+      },
+      false,
+    ],
+  ])('%s', async (_, then, kept) => {
+    installHooks({ cancelSend });
+    await refusedPayment();
+    await then();
+    expect(node('sendResult').textContent).toBe(kept ? t('k0f447494') : '');
+    if (!kept) expect(shown('sendResult')).toBe(false);
+  });
+
+  test('the same wallet back after a switch does not bring it back', async () => {
+    installHooks({ cancelSend });
+    await refusedPayment();
+    const mine = app.wallet;
+    app.wallet = OTHER;
+    renderWalletState();
+    app.wallet = mine;
+    renderWalletState();
+    expect(node('sendResult').textContent).toBe('');
   });
 });
 
@@ -133,7 +299,7 @@ describe('the threshold rule', () => {
   ])('threshold 100: %s %s asks: %s', async (amount, currency, asks) => {
     localStorage.setItem(THRESHOLD_KEY, '100');
     fill(SELLER, amount, currency);
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     app.wallet = null;
     const sending = doSend();
     await Promise.resolve();
@@ -149,7 +315,7 @@ describe('the threshold rule', () => {
 
   test('threshold 0 asks for every send', async () => {
     fill(SELLER, '0.01');
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     const sending = doSend();
     await Promise.resolve();
     expect(confirmOpen()).toBe(true);

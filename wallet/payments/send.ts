@@ -17,7 +17,7 @@ import {
   setLastTxHash,
   watchTxLater,
 } from '../chain/waitTx.ts';
-import { NETWORKS } from '../core/config.ts';
+import { NETWORKS, type NetKey } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmOpen, confirmSensitive, needsConfirm } from '../core/confirm.ts';
 import { el, hideEl, showEl } from '../core/dom.ts';
 import { logError, withTimeout } from '../core/errors.ts';
@@ -29,15 +29,19 @@ import { shortErr } from '../core/shortErr.ts';
 import { app, type PendingSend } from '../core/state.ts';
 import { ZERO_ADDR } from '../services/hub.ts';
 import { looksLikeName, NAME_READ_MS, namesAddress, namesContract, normName } from '../services/names.ts';
+import { amountFaultText, currencyDecimals, heldUnits, readAmount, shortOfText } from './amounts.ts';
 import { evmSend, newAttempt, type SendAttempt, type SendRecord, solSend } from './legs.ts';
 import { dropResolvedName, linkedSolAddress, recipientState } from './recipient.ts';
 import { clearScanned, fieldValue, scanned, setField } from './scannerState.ts';
+import { claimSendResult, clearSendResult, dropForeignResult } from './sendResult.ts';
 import { tronSend } from './tron.ts';
 
 /** The record under review, with the fields the send flow adds to the core's. */
 export type ReviewedSend = SendRecord & { viaName: string | null; name: string };
 
 export const RELOAD_AFTER_MS = 4_000;
+/** Decimals assumed for a currency the network does not list; the leg then refuses it by name. */
+const DEFAULT_DECIMALS = 18;
 const GAS_PRICE_MS = 8_000;
 const SOL_RESERVE = 0.0005;
 // The EVM notice is the other networks' fragment with its own sentence in place of theirs.
@@ -65,12 +69,8 @@ const signedSomething = (a: SendAttempt) => !!(a.evm || a.sol || a.tron || a.hub
 const sameAddr = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 const symOf = (cur: string) => (cur === 'native' ? (NETWORKS[app.network]?.nativeSym ?? '') : cur);
 
-function resultBox(): HTMLElement | null {
-  return el('sendResult');
-}
-
 function notice(look: 'warn' | 'error', text: string): void {
-  const box = resultBox();
+  const box = claimSendResult();
   if (!box) return;
   const div = document.createElement('div');
   div.className = `notice ${look}`;
@@ -79,11 +79,29 @@ function notice(look: 'warn' | 'error', text: string): void {
   box.hidden = false;
 }
 
-/** The review button: the form becomes the record under review and its confirmation card. */
-export function reviewSend(): void {
+/** What the review asks the network; tests hand in their own. */
+export type ReviewIo = {
+  /** The holdings of the address in the currency, in base units; null when the network does not say. */
+  held(net: NetKey, address: string, currency: string): Promise<bigint | null>;
+};
+
+export const REVIEW_IO: ReviewIo = { held: heldUnits };
+
+/** Counts reviews: a review overtaken by a later press drops its card. */
+let reviewRun = 0;
+
+/**
+ * The review button: the form becomes the record under review and its confirmation card. An amount
+ * that cannot be sent as it stands (no plain decimal above zero, more decimals than the coin has, more
+ * than the wallet holds) is refused here, before any card, confirmation or password.
+ */
+export async function reviewSend(io: ReviewIo = REVIEW_IO): Promise<void> {
   const raw = fieldValue('sendTo').trim();
   const amount = fieldValue('sendAmount').trim();
   const currency = fieldValue('sendCurrency');
+  // A new review: whatever the box says is the outcome of an earlier payment.
+  clearSendResult();
+  const run = ++reviewRun;
   const openChain = NETWORKS[app.network]?.chainId;
   if (scanned.chainId != null && openChain != null && scanned.chainId !== openChain) {
     clearScanned();
@@ -101,16 +119,42 @@ export function reviewSend(): void {
     alertUser(looksLikeName(raw) ? t('k9ff72df5') + normName(raw) + t('ka32e636d') : t('k1095c664'));
     return;
   }
-  const n = Number(amount);
-  if (!amount || !Number.isFinite(n) || !(n > 0)) {
-    alertUser(t('k0bbe90c2'));
+  const network = app.network;
+  const wallet = app.wallet;
+  const decimals = currencyDecimals(network, currency) ?? DEFAULT_DECIMALS;
+  const reading = readAmount(amount, decimals);
+  if (reading.fault) {
+    alertUser(amountFaultText(reading.fault, decimals));
     return;
+  }
+  const own = addressFor(network, wallet);
+  if (own) {
+    const mode = app.payMode;
+    const held = await io.held(network, own, currency);
+    // A later press, a switch, another task or an edited form while the holdings were read: this press
+    // no longer describes what is on screen.
+    const same =
+      fieldValue('sendTo').trim() === raw &&
+      fieldValue('sendAmount').trim() === amount &&
+      fieldValue('sendCurrency') === currency;
+    if (
+      run !== reviewRun ||
+      app.network !== network ||
+      app.wallet !== wallet ||
+      app.payMode !== mode ||
+      !same
+    )
+      return;
+    if (held !== null && reading.units > held) {
+      alertUser(shortOfText(held, decimals, amount, symOf(currency)));
+      return;
+    }
   }
   let merchant: string | null = null;
   const fromScan = !!scanned.merchant && sameAddr(to, scanned.merchant);
   if (fromScan) merchant = scanned.merchant;
-  const own = addressFor(app.network, app.wallet);
   if (!merchant && app.payMode === 'buy' && own && !sameAddr(to, own)) merchant = to;
+  const foreign = scanned.solRef && scanned.solRef.to === to ? scanned.solRef : null;
   const rec: ReviewedSend = {
     to,
     amount,
@@ -119,7 +163,9 @@ export function reviewSend(): void {
     viaName,
     name: fromScan ? scanned.name : '',
     invoice: fromScan ? scanned.invoice : '',
-    solRef: scanned.solRef && scanned.solRef.to === to ? scanned.solRef.ref : null,
+    solRef: foreign?.ref || null,
+    solRefs: foreign?.refs ?? null,
+    solMemo: foreign?.memo || null,
   };
   app.pendingSend = rec as unknown as PendingSend;
   const shown = viaName ? `${viaName} · ${to}` : fromScan && rec.name ? `${rec.name} — ${to}` : to;
@@ -147,8 +193,13 @@ export function showCashbackPreview(): void {
   hideEl('confirmCashback');
 }
 
-/** Drops the record under review and shows the form again. */
+/**
+ * Drops the record under review and shows the form again. The core also calls it on every render
+ * without a record under review, so a result of another wallet or network, or one from before a lock,
+ * goes here too.
+ */
 export function cancelSend(): void {
+  dropForeignResult();
   app.pendingSend = null;
   sendState.attempt = null;
   sendState.attemptFor = null;
@@ -180,7 +231,6 @@ const LEGS = { evm: evmSend, solana: solSend, tron: tronSend } as const;
 /** The confirm button: sends the record under review. */
 export async function doSend(): Promise<void> {
   const snap = app.pendingSend as ReviewedSend | null;
-  const box = resultBox();
   if (!snap) {
     notice('warn', t('kf8ced868'));
     return;
@@ -200,6 +250,7 @@ export async function doSend(): Promise<void> {
     btn.disabled = true;
     btn.textContent = t('ka2aa4caf');
   }
+  const box = claimSendResult();
   if (box) {
     box.hidden = true;
     box.replaceChildren();
@@ -261,6 +312,8 @@ export async function doSend(): Promise<void> {
     logError(why);
   } finally {
     if (box) box.hidden = false;
+    // The wallet was switched while this one's payment was on its way: its outcome is not for the next.
+    dropForeignResult();
     if (btn) {
       btn.disabled = false;
       btn.textContent = t('kfe7b5df4');

@@ -93,11 +93,11 @@ describe('a node that loses its answer after taking the transaction', () => {
       localStorage.setItem('quimbel.threshold.v1', '1000');
       const to = privateKeyToAccount(generatePrivateKey()).address;
       const t = W.i18n.t;
-      const fill = () => {
+      const fill = async () => {
         W.dom.el<HTMLInputElement>('sendTo')!.value = to;
         W.dom.el<HTMLInputElement>('sendAmount')!.value = '1.5';
         W.dom.el<HTMLSelectElement>('sendCurrency')!.value = 'USDC';
-        W.send.reviewSend();
+        await W.send.reviewSend();
       };
       const chain = createClient({ transport: http(stack.rpc.bnb, { retryCount: 0 }) });
       const usdcOf = (who: Address) =>
@@ -109,7 +109,7 @@ describe('a node that loses its answer after taking the transaction', () => {
         });
       const nonce = await getTransactionCount(chain, { address: funded.evm!.address as Address });
 
-      fill();
+      await fill();
       await W.send.doSend();
       expect(W.dom.el('sendResult')!.textContent?.startsWith(t('k7512c4ee'))).toBe(true);
       expect(app.pendingSend).not.toBeNull();
@@ -117,7 +117,7 @@ describe('a node that loses its answer after taking the transaction', () => {
       await vi.waitFor(async () => expect(await usdcOf(to)).toBe(parseUnits('1.5', 18)), { timeout: 10_000 });
       W.send.cancelSend();
       losing = false;
-      fill();
+      await fill();
       await W.send.doSend();
 
       expect(W.dom.el('sendResult')!.innerHTML).toContain(`href="${W.config.NETWORKS.bnb!.explorerTx('')}`);

@@ -26,6 +26,7 @@ import { app, type WalletRecord } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { fromTokenUnits } from '../core/units.ts';
 import { PAY_ABI, QMB_SYM, tokenAccepted } from '../services/hub.ts';
+import { amountFaultText, currencyDecimals, readAmount } from './amounts.ts';
 import { chargeState, chargesAddress, dropCharge } from './charge.ts';
 import { shopName } from './settings.ts';
 import {
@@ -53,6 +54,10 @@ export const TICKET_QR_PX = 190;
 /** The error log's word for a sticker failure, in every language: the log is read by support. */
 const STICKER_LOG = 'наклейка: ';
 const LAMPORTS_DECIMALS = 9;
+/** The links' readers take at most 12 whole digits. */
+const TICKET_WHOLE_MAX = 12;
+/** Decimals assumed for a currency the network does not list: the links' most. */
+const TICKET_DECIMALS = 18;
 
 /** The open ticket. */
 export type TicketInfo = {
@@ -236,8 +241,12 @@ export async function createTicket(opts: CreateTicketParameters = {}): Promise<v
   const amountStr = ticketAmountText(typed);
   const amount = ticketAmountNumber(amountStr);
   const currency = field('kassaCurrency');
-  if (!(amount > 0)) {
-    say(t('k0bbe90c2'));
+  // The amount travels as typed into every code, link and the sticker: only a plain decimal that the
+  // coin can carry is one that every reader takes, and one that means the same to all of them.
+  const decimals = currencyDecimals(app.network, currency) ?? TICKET_DECIMALS;
+  const reading = readAmount(amountStr, decimals, TICKET_WHOLE_MAX);
+  if (reading.fault || !(amount > 0)) {
+    say(amountFaultText(reading.fault ?? 'shape', decimals));
     return;
   }
   if (!currencyAgreed(currency)) return;

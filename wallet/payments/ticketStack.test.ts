@@ -30,7 +30,7 @@ import { QMB_SYM, refreshAccepted, tokenAccepted } from '../services/hub.ts';
 import { humanDuration } from '../services/merchant.ts';
 import { CHARGES_ABI, chargeMemory, readCharge, refreshCharge, renderCharge } from './charge.ts';
 import { publishCharge } from './chargePublish.ts';
-import { parseSolanaPay } from './readers.ts';
+import { parsePayLink, parseSolanaPay } from './readers.ts';
 import {
   cancelTicket,
   createTicket,
@@ -167,6 +167,38 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+describe('the ticket’s amount', () => {
+  const decimalsOver = (n: number) => t('k0bbe90c2') + t('k27d2452b') + n + t('k4221942b');
+  it.each<[string, NetKey, string, string, string | null]>([
+    ['an exponent, which every number field takes', 'bnb', '1e3', 'USDT', t('k0bbe90c2')],
+    ['22 decimals of an 18-decimal USDT', 'bnb', '1.1234567891234567891234', 'USDT', decimalsOver(18)],
+    ['seven decimals of Ethereum’s 6-decimal USDT', 'eth', '1.1234567', 'USDT', decimalsOver(6)],
+    ['ten decimals of the coin of Solana', 'solana', '0.0000000001', 'native', decimalsOver(9)],
+    ['13 whole digits, which no link reader takes', 'bnb', '1234567890123', 'USDT', t('k0bbe90c2')],
+    ['a sign', 'bnb', '-5', 'USDT', t('k0bbe90c2')],
+    ['zero', 'bnb', '0.00', 'USDT', t('k0bbe90c2')],
+    ['a decimal comma', 'bnb', ' 1,5 ', 'USDT', null],
+  ])('%s: %s %s %s', LONG, async (_, network, amount, currency, refusal) => {
+    const seller = freshSeller(true);
+    openSeller(seller, network);
+    fillForm(amount, currency);
+    (byId('kassaAmount') as HTMLInputElement).type = 'text';
+    (byId('kassaAmount') as HTMLInputElement).value = amount;
+    await createTicket();
+    if (refusal !== null) {
+      expect(alerts).toEqual([refusal]);
+      expect(openTicket()).toBeNull();
+      expect(shown('kassaTicket')).toBe(false);
+      expect(text('ticketPayLink')).toBe('');
+      return;
+    }
+    expect(alerts).toEqual([]);
+    expect(openTicket()).toMatchObject({ amountStr: '1.5', amount: 1.5 });
+    // The code it writes is one the wallet's own reader takes with the same amount.
+    expect(parsePayLink(text('ticketPayLink'))).toMatchObject({ amt: '1.5', cur: currency });
+  });
+});
+
 describe('a ticket on the local BNB Chain', () => {
   it(
     'stays waiting after a transfer of 9.8 of 10 USDT and is paid once the rest arrives; one receipt',
@@ -289,16 +321,17 @@ describe('a ticket on the local BNB Chain', () => {
   });
 
   it(
-    'never asks the server about an amount in exponent form, and the balance rule still sees it paid',
+    'never asks the server about an amount that is no plain decimal, and the balance rule still sees it paid',
     LONG,
     async () => {
       const seller = freshSeller(true);
       openSeller(seller);
-      const info = await open('1e1', 'USDT');
-      expect(info).toMatchObject({ amount: 10, amountStr: '1e1', multi: false });
+      const info = await open('10', 'USDT');
+      // The till opens no such ticket (above); the question holds its own guard all the same.
+      const odd: TicketInfo = { ...info, amountStr: '1e1' };
       const h = app.ticketInvoice!;
       await script(h, 'paid');
-      expect(await ticketPaidElsewhere(info)).toBeNull();
+      expect(await ticketPaidElsewhere(odd)).toBeNull();
       const asked = (await (await fetch(`${stack.hostUrl}/devnet/status?h=${h}`)).json()) as {
         asked: number;
       };

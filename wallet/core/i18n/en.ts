@@ -792,6 +792,8 @@ const en: Dictionary = {
   // The till: ticket, payment detection and the on-chain charge
   k8b35db64: 'Item',
   k0bbe90c2: 'Enter an amount above zero',
+  k27d2452b: ' — this coin has at most ',
+  k4221942b: ' digits after the point',
   k15c3d24e: 'The till does not accept ',
   ka3785bfc:
     '. Such a payment goes past the till as an ordinary transfer: no fee, no purchase record, and it can’t be refunded with a button. Only USDT goes through the till.\n\nIssue the invoice in ',

@@ -804,6 +804,8 @@ const es: Dictionary = {
   // The till: ticket, payment detection and the on-chain charge
   k8b35db64: 'Artículo',
   k0bbe90c2: 'Introduce un importe mayor que cero',
+  k27d2452b: ' — esta moneda admite como máximo ',
+  k4221942b: ' decimales',
   k15c3d24e: 'La caja no acepta ',
   ka3785bfc:
     '. Un pago así no pasa por la caja, es una transferencia normal: sin comisión, sin registro de compra y no se puede devolver con un botón. Por la caja solo pasa USDT.\n\n¿Crear la factura en ',

@@ -799,6 +799,8 @@ const pt: Dictionary = {
   // The till: ticket, payment detection and the on-chain charge
   k8b35db64: 'Item',
   k0bbe90c2: 'Digite um valor maior que zero',
+  k27d2452b: ' — esta moeda aceita no máximo ',
+  k4221942b: ' casas decimais',
   k15c3d24e: 'O caixa não aceita ',
   ka3785bfc:
     '. Um pagamento assim passa ao lado do caixa como uma transferência comum: sem taxa, sem registro de compra, e não pode ser devolvido com um botão. Pelo caixa passa apenas USDT.\n\nCriar a cobrança em ',

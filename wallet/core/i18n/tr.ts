@@ -790,6 +790,8 @@ const tr: Dictionary = {
   // The till: ticket, payment detection and the on-chain charge
   k8b35db64: 'Ürün',
   k0bbe90c2: 'Sıfırdan büyük bir tutar girin',
+  k27d2452b: ' — bu coin en fazla ',
+  k4221942b: ' ondalık basamak kabul eder',
   k15c3d24e: 'Kasa şu para birimini kabul etmiyor: ',
   ka3785bfc:
     '. Böyle bir ödeme kasadan geçmez, sıradan bir transfer olur: komisyon yok, satın alma kaydı yok ve bir düğmeyle iade edilemez. Kasadan yalnızca USDT geçer.\n\nFatura yine de ',
