@@ -1,7 +1,7 @@
 // What is left of an outside text for the screen: every direction control and invisible character
 // gone, controls between words a space, the visible text untouched.
 import { describe, expect, test } from 'vitest';
-import { DIRECTION_CONTROL, shownText } from './invisible.ts';
+import { shownText } from './invisible.ts';
 
 const DIRECTION = [
   0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
@@ -29,7 +29,6 @@ describe('shownText', () => {
   test.each(DIRECTION.map((cp) => [`U+${cp.toString(16).toUpperCase()}`, String.fromCodePoint(cp)]))(
     '%s is a direction control and is never shown',
     (_name, c) => {
-      expect(DIRECTION_CONTROL.test(c)).toBe(true);
       expect(shownText(`a${c}b`)).toBe('ab');
     },
   );

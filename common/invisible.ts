@@ -11,20 +11,14 @@ export const INVISIBLE_RUN =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this finds.
   /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]+/g;
 
-/**
- * The direction controls: the Arabic letter mark, the left-to-right and right-to-left marks, the
- * embeddings and overrides with their pop, the isolates with theirs. One of them in a shop name turns
- * the address printed after it.
- */
-export const DIRECTION_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-
-// Controls and separators stand between words: they become a space. Format characters (the direction
-// controls, zero-width marks, soft hyphen, tags and the like) and the fillers that draw nothing at all
-// stand inside words: they go without a trace.
+// Controls and separators stand between words: they become a space. Format characters stand inside
+// words and go without a trace: the direction controls (U+061C, U+200E, U+200F, U+202A to U+202E,
+// U+2066 to U+2069), one of which in a shop name turns the address printed after it, the zero-width
+// marks, the soft hyphen, the tags and the like.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this finds.
 const BREAKS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 // The combining grapheme joiner, the Khmer inherent vowels and the Mongolian variation selectors are
-// marks, not format characters, and draw nothing either; so do the Hangul fillers.
+// marks, not format characters, and draw nothing either; nor do the Hangul fillers.
 const TRACELESS = /\p{Cf}|\u034f|\u17b4|\u17b5|\u180b|\u180c|\u180d|\u180f|[\u115f\u1160\u3164\uffa0]/gu;
 
 /**
