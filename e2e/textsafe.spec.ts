@@ -4,8 +4,10 @@
 // order in an element of its own, isolated left to right. Nothing is signed until the confirmation is
 // given; the card is looked at in a screenshot at a phone's width in Russian and English.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { type Address, createClient, http, parseAbi, toHex } from 'viem';
-import { getTransactionCount, readContract } from 'viem/actions';
+import { type Address, createClient, http, parseAbi, parseEther, toHex } from 'viem';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { getTransactionCount, readContract, waitForTransactionReceipt, writeContract } from 'viem/actions';
+import { writeWebInvoiceLink } from '../common/links/webInvoice.ts';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { FUNDED } from '../devnet/evm.ts';
 import { type Code, importWallet, textOf, usePrivateStack } from './helpers.ts';
@@ -18,6 +20,7 @@ const SPOOF = `${RLO}troppus lebmiuQ`;
 const SHOWN = 'troppus lebmiuQ';
 const SOL_PAYEE = '7xKXtg2CW87d97TXJSDpbD5jBkheTqA83TZRuJosgAsU';
 const ERC20 = parseAbi(['function balanceOf(address) view returns (uint256)']);
+const CHARGES = parseAbi(['function setCharge(address token, uint128 amount, string item, uint32 ttl)']);
 
 const stack = usePrivateStack();
 
@@ -33,6 +36,23 @@ const sellerUsdt = () =>
     functionName: 'balanceOf',
     args: [SELLER],
   });
+
+/** A new seller with gas who has a charge of 5 USDT for `item` live on BNB Chain. */
+async function sellerWithCharge(item: string): Promise<Address> {
+  const key = generatePrivateKey();
+  const seller = privateKeyToAccount(key).address;
+  await chain().request({ method: 'anvil_setBalance', params: [seller, toHex(parseEther('1'))] } as never);
+  const client = createClient({ account: privateKeyToAccount(key), transport: http(stack().rpc.bnb) });
+  const hash = await writeContract(client, {
+    address: stack().contracts.bnb.charges as Address,
+    abi: CHARGES,
+    functionName: 'setCharge',
+    args: [stack().tokens.bnb.USDT as Address, 5n * 10n ** 18n, item, 900],
+    chain: null,
+  });
+  expect((await waitForTransactionReceipt(client, { hash, pollingInterval: 50 })).status).toBe('success');
+  return seller;
+}
 
 /** A pay link of the seller for 5 USDT, each with an invoice id of its own: the hub takes one id once. */
 const payLink = (name: string) =>
@@ -140,7 +160,7 @@ for (const [lang, locale] of [
 
 test.describe('the other readers', () => {
   test.use({ locale: 'en-US' });
-  test('the other readers: an EIP-681 shop name and item and a Solana Pay label and message lose the override too', async ({
+  test('the other readers: an EIP-681 shop name and item, a Solana Pay label and message, a seller’s charge item lose the override too', async ({
     page,
   }) => {
     const text = (key: string) => textOf('en', key);
@@ -171,6 +191,56 @@ test.describe('the other readers', () => {
     await expectIsolatedAddress(page, SOL_PAYEE);
     await page.locator('#sendCancelBtn').click();
 
+    // A seller's charge item, read from the chain for a code without an amount; the code's network
+    // takes the wallet back to BNB Chain.
+    const seller = await sellerWithCharge(`Flat white${RLO} large`);
+    await field.fill(`quimbel:pay?to=${seller}&net=bnb&m=${seller}&name=${encodeURIComponent(SPOOF)}`);
+    await expect(field).toHaveValue(seller);
+    await expect(page.locator('#sendAmount')).toHaveValue('5');
+    await expect(box).toHaveClass(/warn/);
+    await expect(box).toContainText(`${text('k67a2e571')}Flat white large.`);
+    expect(await box.textContent()).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    await page.locator('#reviewSendBtn').click();
+    await expect(page.locator('#confirmTo')).toHaveText(`${SHOWN} — ${seller}`);
+    await expectIsolatedAddress(page, seller);
+
     expect(await signedSoFar()).toBe(before);
+  });
+});
+
+test.describe('the pay page', () => {
+  test.use({ locale: 'ru-RU' });
+  test('shows the shop name and item of an invoice without the override, the address and amount in order', async ({
+    page,
+  }) => {
+    const inv = {
+      m: SELLER,
+      a: '12.5',
+      c: 'USDT',
+      o: `A-1${RLO}`,
+      n: SPOOF,
+      i: `Flat white${RLO}\u200b`,
+      net: 'bnb',
+      t: Math.floor(Date.now() / 1000) + 900,
+      h: toHex(crypto.getRandomValues(new Uint8Array(32))),
+    };
+    await page.goto(writeWebInvoiceLink({ base: stack().hostUrl, payload: inv }));
+    await expect(page.locator('#shop')).toHaveText(SHOWN);
+    await expect(page.locator('#item')).toHaveText('Flat white');
+    await expect(page.locator('#order')).toHaveText('A-1');
+    for (const [id, shown] of [
+      ['to', SELLER],
+      ['amount', '12.5 USDT'],
+    ]) {
+      const e = page.locator(`#${id}`);
+      await expect(e).toHaveText(shown);
+      expect(await layoutOf(e)).toEqual({
+        dir: 'ltr',
+        direction: 'ltr',
+        unicodeBidi: 'isolate',
+        inOrder: true,
+      });
+    }
+    await page.screenshot({ path: 'test-results/textsafe-pay-page-ru.png', fullPage: true });
   });
 });
