@@ -26,6 +26,13 @@ describe('putIsolated', () => {
     expect(box.textContent).not.toMatch(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
   });
 
+  test('a figure that hides a control shows it as the replacement mark, inside its own element', () => {
+    const box = document.createElement('div');
+    putIsolated(box, ltr(`0x12\u202e34\u2069ab`));
+    const piece = box.querySelector('bdi');
+    expect([piece?.dir, piece?.textContent]).toEqual(['ltr', '0x12\ufffd34\ufffdab']);
+  });
+
   test('a text without pieces is set as it is, a stray isolate dropped', () => {
     const box = document.createElement('div');
     box.append(document.createElement('b'));

@@ -13,8 +13,12 @@ const AUTO_OPEN = '\u2068';
 const CLOSE = '\u2069';
 const PIECE = /([\u2066\u2068])([^\u2066-\u2069]*)\u2069/g;
 
+// An honest address, amount or hash holds no control or format character; one that does shows it as
+// the replacement mark, so that it can neither hide nor turn the figure round from inside.
+const HIDDEN_IN_FIGURE = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+
 /** An address, an amount or a hash, kept left to right. */
-export const ltr = (figure: string): string => LTR_OPEN + figure + CLOSE;
+export const ltr = (figure: string): string => LTR_OPEN + figure.replace(HIDDEN_IN_FIGURE, '\ufffd') + CLOSE;
 
 /** An outside text, cleaned and kept apart in its own direction. */
 export const isolated = (text: unknown): string => AUTO_OPEN + shownText(text) + CLOSE;
