@@ -127,6 +127,7 @@ for (const [lang, locale] of [
       await expect(box).toHaveClass(/warn/);
       await expect(box).toContainText(text('kf53ff229') + SHOWN + text('k5aee5ffc') + 'quimbel');
       expect(await box.textContent()).not.toContain(RLO);
+      await page.screenshot({ path: `test-results/textsafe-form-${lang}.png`, fullPage: true });
 
       await page.locator('#reviewSendBtn').click();
       await expect(page.locator('#confirmTo')).toHaveText(`${SHOWN} — ${SELLER}`);
