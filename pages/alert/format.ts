@@ -1,14 +1,18 @@
 // What the overlay writes on the stream: amounts in the page language, names and messages with their
 // links scrubbed, and the goal's fill.
+import { shownText } from '../../common/invisible.ts';
 
 const ENDINGS = 'com|ru|net|org|io|gg|xyz|me|tv|link|site|online|shop|top|club|info|biz|su|pro|app|dev|ly|to';
 const WEB_ADDRESS = /\b(?:https?:\/\/|www\.)\S*/gi;
 const DOMAIN = new RegExp(`\\b[a-z0-9-]{2,}\\.(?:${ENDINGS})\\b\\S*`, 'gi');
 export const TEXT_MAX = 200;
 
-/** Web addresses and domain-like words replaced by `link`, then cut to 200 UTF-16 units. */
+/**
+ * Without what hides or turns text, web addresses and domain-like words replaced by `link`, then cut
+ * to 200 UTF-16 units.
+ */
 export function tidy(text: unknown, link: string): string {
-  const s = typeof text === 'string' ? text : '';
+  const s = shownText(text);
   return s.replace(WEB_ADDRESS, link).replace(DOMAIN, link).slice(0, TEXT_MAX);
 }
 

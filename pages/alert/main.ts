@@ -1,5 +1,6 @@
 // The overlay's screen: start sequence, the card queue with its chime, the status line, the demo and
 // the goal bar. Everything from the server or the address is set as plain text.
+import { shownText } from '../../common/invisible.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import {
@@ -143,7 +144,7 @@ function showGoal(goal: Goal): void {
     if (!IN_OBS) $('helpText').textContent = TX.goalNone;
     return;
   }
-  $('goalTitle').textContent = String(goal.title ?? '');
+  $('goalTitle').textContent = shownText(goal.title);
   $('goalSum').textContent = `${money(goal.raised, P.LANG)} / ${money(goal.target, P.LANG)} $`;
   $('goalFill').style.width = `${goalFill(goal.raised, goal.target)}%`;
   $('goal').hidden = false;

@@ -1,5 +1,6 @@
 // The donation page's screen: start sequence, the form and the hand-over to the pay page.
 
+import { shownText } from '../../common/invisible.ts';
 import { callText } from '../../common/pages/names.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import {
@@ -140,7 +141,7 @@ function renderProfile(): void {
   const goal = p?.goal && typeof p.goal === 'object' ? p.goal : null;
   show('goalCard', !!goal);
   if (!goal) return;
-  $('goalTitle').textContent = String(goal.title ?? '');
+  $('goalTitle').textContent = shownText(goal.title);
   const pct = goalPercent(goal.raised, goal.target);
   $('goalFill').style.width = `${pct.toFixed(1)}%`;
   $('goalText').textContent = `${t('goalOf', goal.raised, goal.target)} · ${Math.trunc(pct)}%`;

@@ -1,6 +1,7 @@
 // The pay page's core: the open invoice, its card, the expiry countdown, the status watch, the paid
 // state, the return to the shop, the error state and the language switch. The till mode, the wallet
 // sheet and the Solana block plug in through `ext`, so this module imports none of them.
+import { shownText } from '../../common/invisible.ts';
 import { buildLangButtons } from '../../common/pages/lang.ts';
 import { drawQrInto } from '../../common/pages/qr.ts';
 import { HOME_SITE, isSolNet, netName, payContractOf, tokenOf } from './config.ts';
@@ -89,6 +90,8 @@ export function redrawState(): void {
 
 const cur = (inv: Invoice) => inv.c || 'USDT';
 const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+/** What the invoice's writer typed, as it may be shown. */
+const shown = (v: unknown) => shownText(plain(v));
 
 export function windowTitle(): void {
   if (page.inv) document.title = t('titlePay', `${page.inv.a} ${cur(page.inv)}`);
@@ -100,12 +103,12 @@ export function renderText(): void {
   const inv = page.inv;
   if (!inv) return;
   windowTitle();
-  $('shop').textContent = plain(inv.n) || t('payDefault');
-  $('item').textContent = plain(inv.i);
+  $('shop').textContent = shown(inv.n) || t('payDefault');
+  $('item').textContent = shown(inv.i);
   $('amount').textContent = `${inv.a} ${cur(inv)}`;
   $('to').textContent = inv.m;
   $('net').textContent = netName(inv.net);
-  $('order').textContent = plain(inv.o) || '—';
+  $('order').textContent = shown(inv.o) || '—';
   if (isSolNet(inv.net)) {
     $('qrHint').dataset.t = 'qrHintSol';
     $('qrHint').textContent = t('qrHintSol');

@@ -2,6 +2,7 @@
 // contract's `pay`. The wallet is asked only for the account, the network and the signatures; every
 // read goes to public nodes, and everything that can be checked for free is checked before the first
 // signature. The run never shows the invoice as paid: only the status watch does.
+import { shownText } from '../../common/invisible.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import {
   acceptedTokenData,
@@ -214,7 +215,7 @@ export async function payWith(w: WalletRecord): Promise<void> {
   const alive = () => {
     if (gen !== run.gen) throw new Abandoned();
   };
-  $('wRunTitle').textContent = t('wRunTitle', w.name);
+  $('wRunTitle').textContent = t('wRunTitle', shownText(w.name));
   show('wPick', false);
   show('wRun', true);
   show('wErr', false);

@@ -1,6 +1,7 @@
 // The wallet sheet: the buyer picks the wallet instead of letting the phone pick one. EVM wallets of
 // this browser (EIP-6963, else the legacy provider), on phones the wallet apps' browsers, and a row
 // that copies this same payment's link.
+import { shownText } from '../../common/invisible.ts';
 import {
   type Eip1193Provider,
   type Eip6963Detail,
@@ -102,14 +103,14 @@ export function rowButton(r: RowSpec): HTMLElement {
   } else {
     tile.className = 'tile';
     tile.style.background = r.color ?? '';
-    tile.textContent = r.letter ?? (r.name ? r.name[0].toUpperCase() : '?');
+    tile.textContent = r.letter ?? (shownText(r.name)[0]?.toUpperCase() || '?');
   }
   tile.setAttribute('aria-hidden', 'true');
   const txt = document.createElement('span');
   txt.className = 'row-text';
   const name = document.createElement('span');
   name.className = 'row-name';
-  name.textContent = r.name;
+  name.textContent = shownText(r.name);
   const hint = document.createElement('span');
   hint.className = 'row-hint';
   hint.textContent = r.hint;

@@ -1,6 +1,7 @@
 // Till sticker mode: the sticker holds no amount, so the page asks the server what the seller has
 // just typed on that till, shows it with its age, says aloud when it changes, and always lets the
 // buyer type an amount by hand. Pressing Pay turns what is on screen into an ordinary invoice.
+import { shownText } from '../../common/invisible.ts';
 import { tillNumberOf } from '../../common/links/tillSticker.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { KNOWN_NETS, type NetCode, netName, TOKENS, tokenOf } from './config.ts';
@@ -95,7 +96,7 @@ export function tillSay(key: string | undefined): void {
 export function renderTillText(): void {
   const s = till.sticker;
   if (!s) return;
-  $('tillShop').textContent = s.n || t('payDefault');
+  $('tillShop').textContent = shownText(s.n) || t('payDefault');
   $('tillWho').textContent = t('tillWho', s.k);
   $('tillTo').textContent = s.m;
   $('tillNet').textContent = netName(s.net);
@@ -131,8 +132,8 @@ function drawTillAmount(): void {
   const d = till.now;
   if (!d) return;
   renderTillNets(d);
-  $('tillAmount').textContent = `${text(d.amount)} ${curOn(till.pickNet!, curOf(d))}`;
-  $('tillItem').textContent = text(d.item);
+  $('tillAmount').textContent = `${shownText(text(d.amount))} ${shownText(curOn(till.pickNet!, curOf(d)))}`;
+  $('tillItem').textContent = shownText(text(d.item));
   clearInterval(till.ageTimer);
   const setAt = Number(d.setAt);
   const now = Number(d.now);

@@ -160,6 +160,15 @@ describe('normaliseCustomToken', () => {
       { sym: 'N', decimals: 1, name: 'n'.repeat(90), contract: 'c' },
       { sym: 'N', decimals: 1, name: 'n'.repeat(80), contract: 'c' },
     ],
+    [
+      // A name from the chain that would turn the row round, or hide in it.
+      { sym: 'TT', decimals: 6, name: '\u202eDSU rehteT\u200b\u2066', contract: 'c' },
+      { sym: 'TT', decimals: 6, name: 'DSU rehteT', contract: 'c' },
+    ],
+    [
+      { sym: 'TT', decimals: 6, name: '\u202e\u2069', contract: 'c' },
+      { sym: 'TT', decimals: 6, name: 'TT', contract: 'c' },
+    ],
   ])('cleans %j', (raw, want) => {
     const got = normaliseCustomToken(raw);
     expect(got).toEqual(want);

@@ -5,6 +5,7 @@
 // older build or from another device.
 import type { Address } from 'viem';
 import { readContract } from 'viem/actions';
+import { shownText } from '../../common/invisible.ts';
 import { NETWORKS, type NetKey, type TokenEntry } from '../core/config.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { netFetch } from '../core/errors.ts';
@@ -92,7 +93,8 @@ export function normaliseCustomToken(value: unknown): CustomTokenRecord | null {
   const hasContract = value.contract !== undefined && value.contract !== null && value.contract !== '';
   const address = hasContract ? value.contract : value.mint;
   if (typeof address !== 'string' || !address.trim()) return null;
-  const rawName = value.name === undefined || value.name === null ? '' : String(value.name);
+  // The name comes from whoever issued the token: it loses what could hide or turn the text beside it.
+  const rawName = value.name === undefined || value.name === null ? '' : shownText(String(value.name));
   const name = (rawName || sym).trim().slice(0, MAX_TOKEN_NAME) || sym;
   return hasContract
     ? { sym, decimals, name, contract: address.trim() }
@@ -333,10 +335,10 @@ async function lookupEvm(address: string): Promise<void> {
   const call = <F extends 'symbol' | 'decimals' | 'name'>(functionName: F) =>
     readContract(provider, { address: address as Address, abi: TOKEN_READ_ABI, functionName });
   // Each answer fills its field as it comes; the name is a courtesy and its failure is no failure.
-  const symbol = call('symbol').then((v) => setField('newTokenSym', String(v)));
+  const symbol = call('symbol').then((v) => setField('newTokenSym', shownText(String(v))));
   const decimals = call('decimals').then((v) => setField('newTokenDec', String(v)));
   const name = call('name').then(
-    (v) => setField('newTokenName', String(v)),
+    (v) => setField('newTokenName', shownText(String(v))),
     () => {},
   );
   const [s, d] = await Promise.allSettled([symbol, decimals, name]);
@@ -367,10 +369,11 @@ async function lookupTron(address: string): Promise<void> {
   const contract = list[0];
   if (!isPlainRecord(contract)) throw new Error(t('kd702208e'));
   if (contract.symbol !== undefined && contract.symbol !== null)
-    setField('newTokenSym', String(contract.symbol));
+    setField('newTokenSym', shownText(String(contract.symbol)));
   if (contract.decimals !== undefined && contract.decimals !== null)
     setField('newTokenDec', String(contract.decimals));
-  if (contract.name !== undefined && contract.name !== null) setField('newTokenName', String(contract.name));
+  if (contract.name !== undefined && contract.name !== null)
+    setField('newTokenName', shownText(String(contract.name)));
 }
 
 /** The first refusal of a new token's fields, as a dictionary key; none when they pass. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainOf } from '../../common/isolate.ts';
 import { bioInfo } from './bio.ts';
 import {
   CONFIRM_REASONS,
@@ -213,7 +214,19 @@ describe('the threshold', () => {
 describe('reasons', () => {
   it('names the threshold for a dollar coin and says other coins are always confirmed', () => {
     localStorage.setItem(THRESHOLD_KEY, '25');
-    expect(CONFIRM_REASONS.transfer('60', 'USDT')).toBe(t('k0ebc2035') + '60 USDT' + t('k4d9d8e31') + '25');
-    expect(CONFIRM_REASONS.transfer('0.5', 'BNB')).toBe(t('k0ebc2035') + '0.5 BNB' + t('k8c0eab4b'));
+    expect(plainOf(CONFIRM_REASONS.transfer('60', 'USDT'))).toBe(
+      t('k0ebc2035') + '60 USDT' + t('k4d9d8e31') + '25',
+    );
+    expect(plainOf(CONFIRM_REASONS.transfer('0.5', 'BNB'))).toBe(t('k0ebc2035') + '0.5 BNB' + t('k8c0eab4b'));
+  });
+
+  it('shows the amount with its coin left to right in an element of its own', async () => {
+    const asked = confirmSensitive(CONFIRM_REASONS.transfer('60', 'USDT'));
+    const piece = node('confirmReason').querySelector('bdi');
+    expect(piece?.dir).toBe('ltr');
+    expect(piece?.textContent).toBe('60 USDT');
+    expect(node('confirmReason').textContent).toBe(plainOf(CONFIRM_REASONS.transfer('60', 'USDT')));
+    confirmCancel();
+    expect(await asked).toBe(false);
   });
 });

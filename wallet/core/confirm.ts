@@ -1,6 +1,8 @@
 // Asking again before an action that moves money or gives the wallet away. It guards an unlocked phone
 // against other hands and encrypts nothing: the typed password is checked by really opening the stored
 // vault, never by comparing it with the one held in memory.
+import { shownText } from '../../common/invisible.ts';
+import { ltr, putIsolated } from '../../common/isolate.ts';
 import { syncBack } from './back.ts';
 import { bioConfirmPassword, bioEnabled } from './bio.ts';
 import { el, hideEl, setText, showEl } from './dom.ts';
@@ -51,17 +53,21 @@ export function needsConfirm(symbol: string, amount: string | number): boolean {
   return !(n < confirmThreshold());
 }
 
-/** The reason shown in the window for each sensitive action; pieces are joined as the texts carry them. */
+/**
+ * The reason shown in the window for each sensitive action; pieces are joined as the texts carry them,
+ * each amount with its coin kept left to right in an element of its own.
+ */
 export const CONFIRM_REASONS = {
   transfer: (amount: string, symbol: string): string =>
     t('k0ebc2035') +
-    amount +
-    ' ' +
-    symbol +
+    ltr(`${amount} ${shownText(symbol)}`) +
     (DOLLAR_COINS.includes(symbol) ? t('k4d9d8e31') + confirmThreshold() : t('k8c0eab4b')),
   /** `expected` is already formatted for display. */
   swap: (amountIn: string, symbolIn: string, expected: string, symbolOut: string): string =>
-    t('kdf6a8c8d') + amountIn + ' ' + symbolIn + ' → ≈ ' + expected + ' ' + symbolOut,
+    t('kdf6a8c8d') +
+    ltr(`${amountIn} ${shownText(symbolIn)}`) +
+    ' → ≈ ' +
+    ltr(`${expected} ${shownText(symbolOut)}`),
   backup: (): string => t('k6c938762'),
   password: (): string => t('kd37763d0'),
   disconnect: (): string => t('k8c68510d'),
@@ -186,7 +192,8 @@ export function confirmSensitive(reason?: string): Promise<boolean> {
   const id = ++confirmState.confirmId;
   return new Promise<boolean>((resolve) => {
     confirmState.confirmResolve = resolve;
-    setText('confirmReason', reason ?? '');
+    const reasonBox = el('confirmReason');
+    if (reasonBox) putIsolated(reasonBox, reason ?? '');
     const pass = passInput();
     if (pass) pass.value = '';
     hideEl('confirmError');

@@ -245,6 +245,7 @@ describe('shortErr of node answers and texts', () => {
     ['referrer already set', 'referrer already set'],
     ['already selling', 'already selling'],
     ['r'.repeat(200), 'r'.repeat(140)],
+    ['\u202eretsam ton\u200b', 'retsam ton'],
   ])('any other reason is shown untranslated, cut to 140: %s', (reason, shown) => {
     expect(shortErr({ message: `execution reverted: ${reason}` })).toBe(shown);
   });
@@ -317,6 +318,10 @@ describe('the wallet’s own sentences and outside texts', () => {
     ['nothing', undefined, t('k7a5e1ca8')],
   ])('failureMessage gives %s', (_name, e, shown) => {
     expect(failureMessage(e)).toBe(shown);
+  });
+
+  it('a node’s text loses the characters that would hide or turn the sentence it goes into', () => {
+    expect(shortErr(new Error('\u2067node \u202erorre\u200b busy\u2069'))).toBe('node rorre busy');
   });
 
   it('a multi-line outside text reaches the user by its first line only', () => {

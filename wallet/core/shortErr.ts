@@ -2,6 +2,7 @@
 // busy button that runs a short action and reports its failure that way. The wallet's own sentences
 // travel as `Worded` failures and are shown whole; only what a library, a node or a server wrote is
 // cut down to fit a line.
+import { shownText } from '../../common/invisible.ts';
 import { el } from './dom.ts';
 import { logError } from './errors.ts';
 import { type DictKey, t } from './i18n.ts';
@@ -125,17 +126,17 @@ function hasAny(low: string, phrases: string[]): boolean {
 function revertSentence(reason: string): string {
   const low = reason.toLowerCase();
   for (const [phrases, key] of REVERT_SENTENCES) if (hasAny(low, phrases)) return t(key);
-  return reason.slice(0, MAX_LEN);
+  return shownText(reason).slice(0, MAX_LEN);
 }
 
 /**
  * Outside text made to fit one line: a library's HTTP failure by its status, anything else by its
- * first line, at most 140 characters. `whole` is where the status is looked for.
+ * first line without the characters that hide or turn text, at most 140 characters. `whole` is where the status is looked for.
  */
 function outsideLine(text: string, whole: string): string {
   const status = HTTP_STATUS.exec(whole);
   if (status) return `HTTP ${status[1]}`;
-  return (text.split(/\r?\n/, 1)[0] ?? '').trim().slice(0, MAX_LEN);
+  return shownText(text.split(/\r?\n/, 1)[0] ?? '').slice(0, MAX_LEN);
 }
 
 /**

@@ -5,6 +5,8 @@
 // with a notice that says whom the buyer pays, for what and how much. The amount is filled, never
 // locked: the buyer sees it and can still stop.
 import { formatUnits } from 'viem';
+import { shownText } from '../../common/invisible.ts';
+import { isolated, ltr, plainOf } from '../../common/isolate.ts';
 import { isInvoiceId } from '../../common/links/invoiceId.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { tokensFor } from '../chain/tokens.ts';
@@ -18,7 +20,7 @@ import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { type CurrentCharge, readCurrentCharge, tokenByContract } from './applyCharge.ts';
 import { type ParsedPayment, parsePayLink } from './readers.ts';
-import { lookalikeRoot, lookalikeText } from './recipientLookalike.ts';
+import { lookalikeWarning } from './recipientLookalike.ts';
 import {
   chooseCurrency,
   clearScanned,
@@ -92,7 +94,7 @@ function tillNets(answer: TillAnswer | null): NetKey[] {
 function sentences(parts: string[]): string {
   return parts
     .filter(Boolean)
-    .map((p) => (/[.!?…]$/.test(p.trim()) ? p.trim() : `${p.trim()}.`))
+    .map((p) => (/[.!?…]$/.test(plainOf(p).trim()) ? p.trim() : `${p.trim()}.`))
     .join(' ');
 }
 
@@ -175,7 +177,8 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
       if (tokenHere(cur)) {
         rec.amt = trimAmount(String(till.amount));
         rec.cur = cur;
-        if (typeof till.item === 'string' && till.item) rec.item = till.item.slice(0, ITEM_MAX);
+        const item = shownText(till.item);
+        if (item) rec.item = item.slice(0, ITEM_MAX);
         if (isInvoiceId(till.h)) rec.inv = till.h as string;
       }
     } catch {
@@ -243,7 +246,7 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
   if (rec.structured && rec.amt && !rec.cur) rec.cur = 'native';
   if (rec.cur) {
     if (!knownHere(rec.cur) || !chooseCurrency(rec.cur)) {
-      currencyNote = t('k8a7361b2') + rec.cur + t('k6914ea9e');
+      currencyNote = t('k8a7361b2') + isolated(rec.cur) + t('k6914ea9e');
       rec.amt = '';
       setField('sendAmount', '');
     }
@@ -257,28 +260,28 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
     return;
   }
   if (chargeNote && !rec.amt) {
-    const shop = rec.name ? `${t('k219c83f0')}${rec.name}. ` : '';
+    const shop = rec.name ? `${t('k219c83f0')}${isolated(rec.name)}. ` : '';
     return showIntent(shop + chargeNote, 'warn');
   }
   const parts: string[] = [];
   const netName = NETWORKS[app.network]?.name ?? app.network;
   if (switched) parts.push(t('kf9c5e148') + netName);
-  const root = rec.name ? lookalikeRoot(rec.name) : '';
-  if (root) parts.push(lookalikeText(rec.name, root));
-  if (rec.name) parts.push(t('k219c83f0') + rec.name);
-  if (rec.item) parts.push(t('k67a2e571') + rec.item);
+  const warning = rec.name ? lookalikeWarning(rec.name, isolated(rec.name)) : '';
+  if (warning) parts.push(warning);
+  if (rec.name) parts.push(t('k219c83f0') + isolated(rec.name));
+  if (rec.item) parts.push(t('k67a2e571') + isolated(rec.item));
   if (rec.amt) {
     const sym = rec.cur === 'native' ? (NETWORKS[app.network]?.nativeSym ?? '') : rec.cur;
-    parts.push(`${t('k992b6a72')}${rec.amt} ${sym}`);
+    parts.push(t('k992b6a72') + ltr(`${rec.amt} ${sym}`));
   }
   const elsewhere = !!rec.net && rec.net !== app.network && rec.net !== netCode();
   if (elsewhere) {
-    const named = NETWORKS[rec.net as NetKey]?.name ?? rec.net;
+    const named = NETWORKS[rec.net as NetKey]?.name ?? isolated(rec.net);
     parts.push(t('k6103af6f') + named + t('k85ddd985') + netName + t('kc2c6ebfd'));
   }
   if (!rec.amt) parts.push(t('kb66f47c1'));
   else if (rec.m) parts.push(t('kf1657c7f'));
   if (rec.amt && tillNote) parts.push(tillNote);
-  const look: NoticeLook = elsewhere ? 'err' : root ? 'warn' : 'info';
+  const look: NoticeLook = elsewhere ? 'err' : warning ? 'warn' : 'info';
   showIntent(sentences(parts), look);
 }

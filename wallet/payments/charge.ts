@@ -3,10 +3,12 @@
 // the amount in. No server stands between; both sides read the same contract. It lapses by itself.
 import { type Address, parseAbi } from 'viem';
 import { readContract, writeContract } from 'viem/actions';
+import { shownText } from '../../common/invisible.ts';
+import { isolated, ltr, putIsolated } from '../../common/isolate.ts';
 import { evmSigner, getEvmProvider } from '../chain/provider.ts';
 import { tokensFor } from '../chain/tokens.ts';
 import { waitTx } from '../chain/waitTx.ts';
-import { setText, showEl } from '../core/dom.ts';
+import { el, showEl } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { contractsFor } from '../core/net.ts';
@@ -90,7 +92,8 @@ export async function readCharge(merchant: string): Promise<ReadChargeReturnType
     active,
     token,
     units,
-    item,
+    // Whoever set the charge wrote the item; it is shown to buyers as it may be shown.
+    item: shownText(item),
     expiresAt: Number(expiresAt),
     sym: listed?.[0] ?? '',
     decimals: listed?.[1].decimals ?? UNLISTED_DECIMALS,
@@ -145,9 +148,11 @@ export function renderCharge(): void {
   showEl('chargeLive', !!live);
   showEl('dropChargeBtn', !!live);
   if (!live) return;
-  setText(
-    'chargeLive',
-    `${t('k8908efa2')}${live.item} — ${live.amount} ${live.sym}${t('kf445ebad')}${humanDuration(left)}${t('k739fa69e')}`,
+  const box = el('chargeLive');
+  if (!box) return;
+  putIsolated(
+    box,
+    `${t('k8908efa2')}${isolated(live.item)} — ${ltr(`${live.amount} ${live.sym}`)}${t('kf445ebad')}${humanDuration(left)}${t('k739fa69e')}`,
   );
 }
 

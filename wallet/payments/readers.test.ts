@@ -709,3 +709,48 @@ describe('no text of any format gives a payment the wallet cannot make', () => {
     );
   });
 });
+
+describe('names and items reach the record without what hides or turns text', () => {
+  const RLO = '\u202e';
+  const spoof = `${RLO}troppus lebmiuQ`;
+  const item = `Tea\u200b${RLO}\u2066 cup\u061c`;
+  test.each<[string, () => string, string]>([
+    [
+      'pay link',
+      () => writePayLink({ to: EVM, net: 'bnb', m: EVM, cur: 'USDT', amt: '5', item, name: spoof }),
+      'Tea cup',
+    ],
+    [
+      'EIP-681 qm_name and qm_item',
+      () =>
+        writeEip681Link({
+          to: EVM,
+          chainId: 56,
+          value: 10n ** 18n,
+          extra: { qm_m: EVM, qm_item: item, qm_name: spoof },
+        }),
+      'Tea cup',
+    ],
+    [
+      'Solana Pay transfer label and message',
+      () => `solana:${SOLM}?amount=1&label=${encodeURIComponent(spoof)}&message=${encodeURIComponent(item)}`,
+      'Tea cup',
+    ],
+    [
+      'Solana Pay request to the service: n and i',
+      () =>
+        `solana:${encodeURIComponent(`${SITE}/api/solpay?m=${SOLM}&a=4&r=${base58.encode(new Uint8Array(32).fill(60))}&n=${encodeURIComponent(spoof)}&i=${encodeURIComponent(item)}`)}`,
+      'Tea cup',
+    ],
+    [
+      'web invoice',
+      () => writeWebInvoiceLink({ base: SITE, payload: { m: EVM, a: '10', h: INV, n: spoof, i: item } }),
+      'Tea cup',
+    ],
+    ['till sticker', () => writeTillStickerLink(SITE, { m: EVM_M, k: 4, n: spoof, net: 'bnb' }), ''],
+  ])('%s', (_, text, shownItem) => {
+    const got = parsePayLink(text(), HOSTS);
+    expect(got?.name).toBe('troppus lebmiuQ');
+    expect(got?.item).toBe(shownItem);
+  });
+});

@@ -4,6 +4,7 @@
 // recipient.
 
 import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
+import { shownText } from '../../common/invisible.ts';
 import { decodeB64Json } from '../../common/links/b64json.ts';
 import { readWalletPayDeepLink } from '../../common/links/deepLink.ts';
 import { eip681Units, readEip681Link, unitsToCoins } from '../../common/links/eip681.ts';
@@ -353,10 +354,20 @@ export function parsePayLink(text: string, hosts: LinkHosts = LINK_HOSTS): Parse
   const s = (payLinkFromUrl(text, hosts) ?? text).trim();
   if (!s) return null;
   const low = s.toLowerCase();
-  if (low.startsWith('ethereum:')) return parseEip681(s) ?? bareText(whole);
-  if (low.startsWith('solana:')) return parseSolanaPay(s, hosts) ?? bareText(whole);
+  if (low.startsWith('ethereum:')) return shownParts(parseEip681(s) ?? bareText(whole));
+  if (low.startsWith('solana:')) return shownParts(parseSolanaPay(s, hosts) ?? bareText(whole));
   const sticker = parseStickerLink(s, hosts);
-  if (sticker) return sticker;
-  if (low.startsWith(PAY_LINK_PREFIX)) return parseOwnPayLink(s) ?? bareText(whole);
+  if (sticker) return shownParts(sticker);
+  if (low.startsWith(PAY_LINK_PREFIX)) return shownParts(parseOwnPayLink(s) ?? bareText(whole));
   return bareText(s);
+}
+
+/**
+ * The shop name and the item of every reader as they may be shown: whoever wrote the code wrote them,
+ * and a direction override in a name would turn the address printed after it.
+ */
+function shownParts(rec: ParsedPayment): ParsedPayment {
+  rec.name = shownText(rec.name);
+  rec.item = shownText(rec.item);
+  return rec;
 }

@@ -3,6 +3,7 @@
 // the seller's live on-chain charge filled in; an address stays as typed. Names and shop names that
 // pose as official ones get a warning that never blocks the payment.
 import { formatUnits } from 'viem';
+import { isolated, ltr } from '../../common/isolate.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { shortAddr } from '../chain/history.ts';
 import { hideEl } from '../core/dom.ts';
@@ -17,7 +18,7 @@ import { looksLikeName, NAME_READ_MS, namesContract, normName } from '../service
 import { applyScannedPayment } from './apply.ts';
 import { readCurrentCharge, tokenByContract } from './applyCharge.ts';
 import { looksLikePayLink } from './readers.ts';
-import { lookalikeRoot, lookalikeText } from './recipientLookalike.ts';
+import { lookalikeWarning } from './recipientLookalike.ts';
 import {
   chooseCurrency,
   clearScanned,
@@ -57,9 +58,9 @@ export async function linkedSolAddress(evm: string): Promise<string | null> {
 }
 
 function recipientLine(name: string, address: string, extra = ''): string {
-  const root = lookalikeRoot(name);
-  const line = `${t('k3855a69e')}${name} · ${shortAddr(address)}${extra}.`;
-  return root ? `${lookalikeText(name, root)} ${line}` : line;
+  const warning = lookalikeWarning(name, isolated(name));
+  const line = `${t('k3855a69e')}${isolated(name)} · ${ltr(shortAddr(address))}${extra}.`;
+  return warning ? `${warning} ${line}` : line;
 }
 
 const stillTyped = (name: string) => normName(fieldValue('sendTo')) === name;
@@ -83,7 +84,7 @@ export async function resolveName(name: string, _raw?: string): Promise<void> {
   if (!stillTyped(name)) return;
   if (!holder || holder.toLowerCase() === ZERO_ADDR) {
     recipientState.resolvedName = null;
-    showIntent(t('k1009c5ad') + name + t('k7f20bbfa'), 'warn');
+    showIntent(t('k1009c5ad') + isolated(name) + t('k7f20bbfa'), 'warn');
     return;
   }
   if (app.network === 'solana') {
@@ -91,11 +92,11 @@ export async function resolveName(name: string, _raw?: string): Promise<void> {
     if (!stillTyped(name)) return;
     if (!sol) {
       recipientState.resolvedName = null;
-      showIntent(t('kf3aeff38') + name + t('k3bb2f026'), 'warn');
+      showIntent(t('kf3aeff38') + isolated(name) + t('k3bb2f026'), 'warn');
       return;
     }
     recipientState.resolvedName = { name, address: sol };
-    showIntent(recipientLine(name, sol), lookalikeRoot(name) ? 'warn' : 'info');
+    showIntent(recipientLine(name, sol), lookalikeWarning(name) ? 'warn' : 'info');
     return;
   }
   recipientState.resolvedName = { name, address: holder };
@@ -109,14 +110,14 @@ export async function resolveName(name: string, _raw?: string): Promise<void> {
         const amount = trimAmount(formatUnits(charge.amount, found.decimals));
         chooseCurrency(found.sym);
         setField('sendAmount', amount);
-        extra = `${t('ke772e757')}${charge.item || t('k5d1b783b')} — ${amount} ${found.sym}`;
+        extra = `${t('ke772e757')}${charge.item ? isolated(charge.item) : t('k5d1b783b')} — ${ltr(`${amount} ${found.sym}`)}`;
       }
     } catch {
       // A transfer by name needs no charge: an unreadable one changes nothing.
     }
   }
   if (!stillTyped(name)) return;
-  showIntent(recipientLine(name, holder, extra), lookalikeRoot(name) ? 'warn' : 'info');
+  showIntent(recipientLine(name, holder, extra), lookalikeWarning(name) ? 'warn' : 'info');
 }
 
 /** Every input in the recipient field. */
@@ -133,7 +134,7 @@ export function sendToInput(field: HTMLInputElement | null): void {
     hideEl('scanIntentBox');
     return;
   }
-  showIntent(`${t('k89dfd87a')}${name}»…`, 'info');
+  showIntent(`${t('k89dfd87a')}${isolated(name)}»…`, 'info');
   recipientState.nameResolveTimer = setTimeout(() => {
     recipientState.nameResolveTimer = null;
     void resolveName(name, text);

@@ -1,6 +1,7 @@
 // What the last scanned payment code said about whose shop the buyer pays, kept apart from the
 // recipient field: the field says where the money goes, this says whose till it is. Filled by the
 // application of a scan, read by the send review, forgotten whenever the task or the field changes.
+import { putIsolated } from '../../common/isolate.ts';
 import { setTokenHidden, tokensFor } from '../chain/tokens.ts';
 import { el, hideEl } from '../core/dom.ts';
 import { renderWalletState } from '../core/render.ts';
@@ -49,12 +50,15 @@ export function clearScanned(): void {
 
 export type NoticeLook = 'info' | 'warn' | 'err';
 
-/** Shows the scan notice under the form in one of its three looks; the text goes in as text. */
+/**
+ * Shows the scan notice under the form in one of its three looks; the text goes in as text, each
+ * isolated piece of it (`isolated`, `ltr`) in an element of its own.
+ */
 export function showIntent(text: string, look: NoticeLook): void {
   const box = el('scanIntentBox');
   if (!box) return;
   box.className = `notice ${look}`;
-  box.textContent = text;
+  putIsolated(box, text);
   box.hidden = false;
 }
 

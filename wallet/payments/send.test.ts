@@ -362,3 +362,28 @@ describe('the All button', () => {
     );
   });
 });
+
+describe('the confirmation card against a name that turns text', () => {
+  test.each([
+    ['a right-to-left override', '\u202etroppus lebmiuQ', 'troppus lebmiuQ'],
+    ['an isolate closed early and a mark', '\u2069\u200fQuimbel\u2067', 'Quimbel'],
+  ])('%s: the name loses it, the address stands alone left to right and warns', async (_case, raw, name) => {
+    await applyScannedPayment(
+      `quimbel:pay?to=${SELLER}&net=bnb&m=${SELLER}&cur=USDT&amt=5&name=${encodeURIComponent(raw)}`,
+      noTill,
+    );
+    expect(node('scanIntentBox').className).toBe('notice warn');
+    expect(node('scanIntentBox').textContent).toContain(t('kf53ff229') + name + t('k5aee5ffc'));
+    reviewSend();
+    expect(pending().name).toBe(name);
+    const card = node('confirmTo');
+    expect(card.textContent).toBe(`${name} — ${SELLER}`);
+    const pieces = [...card.querySelectorAll('bdi')].map((p) => [p.dir, p.textContent]);
+    expect(pieces).toEqual([
+      ['auto', name],
+      ['ltr', SELLER],
+    ]);
+    const amount = node('confirmAmount').querySelector('bdi');
+    expect([amount?.dir, amount?.textContent]).toEqual(['ltr', '5 USDT']);
+  });
+});

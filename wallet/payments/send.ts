@@ -5,6 +5,7 @@
 // that may have left a transaction behind first learns what became of it (see the legs).
 import { formatUnits } from 'viem';
 import { getGasPrice } from 'viem/actions';
+import { isolated, ltr, putIsolated } from '../../common/isolate.ts';
 import { getBalances } from '../chain/balances.ts';
 import { escapeHtml } from '../chain/format.ts';
 import { histNote } from '../chain/journal.ts';
@@ -168,12 +169,22 @@ export async function reviewSend(io: ReviewIo = REVIEW_IO): Promise<void> {
     solMemo: foreign?.memo || null,
   };
   app.pendingSend = rec as unknown as PendingSend;
-  const shown = viaName ? `${viaName} · ${to}` : fromScan && rec.name ? `${rec.name} — ${to}` : to;
+  // The address and the amount each stand in an element of their own, left to right, so that no
+  // name beside them, however it is written, can turn them round.
+  const address = ltr(to);
+  const shown = viaName
+    ? `${isolated(viaName)} · ${address}`
+    : fromScan && rec.name
+      ? `${isolated(rec.name)} — ${address}`
+      : address;
   const confirmTo = el('confirmTo');
-  if (confirmTo) confirmTo.textContent = shown;
+  if (confirmTo) putIsolated(confirmTo, shown);
   const confirmAmount = el('confirmAmount');
   if (confirmAmount)
-    confirmAmount.textContent = `${amount} ${symOf(currency)} · ${NETWORKS[app.network]?.name ?? ''}`;
+    putIsolated(
+      confirmAmount,
+      `${ltr(`${amount} ${symOf(currency)}`)} · ${NETWORKS[app.network]?.name ?? ''}`,
+    );
   hideEl('sendForm');
   showEl('sendConfirm');
   animate('sendConfirm', 'fade-up');

@@ -851,6 +851,8 @@ const en: Dictionary = {
   k5aee5ffc: '” looks official (it contains the word “',
   k071d5997:
     '”), but it is not. We never ask for money and never ask for your twelve-word phrase. Check the recipient’s address.',
+  k3e7b91c4:
+    '” mixes letters of different alphabets in one word — that is how well-known names are faked. Check the recipient’s address.',
   k5c742ac3: 'There is no payment link on the clipboard. Copy it on the invoice page with “Copy the link”.',
   k5d1b783b: 'purchase',
   k6103af6f: 'WARNING: this code was issued on ',

@@ -864,6 +864,8 @@ const es: Dictionary = {
   k5aee5ffc: '» parece oficial (contiene la palabra «',
   k071d5997:
     '»), pero no lo es. Nunca pedimos dinero ni tu frase de doce palabras. Revisa la dirección del destinatario.',
+  k3e7b91c4:
+    '» mezcla letras de alfabetos distintos en una misma palabra: así se falsifican nombres conocidos. Revisa la dirección del destinatario.',
   k5c742ac3:
     'No hay ningún enlace de pago en el portapapeles. Cópialo en la página de la factura con «Copiar el enlace».',
   k5d1b783b: 'compra',

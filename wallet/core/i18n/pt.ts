@@ -859,6 +859,8 @@ const pt: Dictionary = {
   k5aee5ffc: '” parece oficial (contém a palavra “',
   k071d5997:
     '”), mas não é. Nunca pedimos dinheiro nem a sua frase de doze palavras. Confira o endereço do destinatário.',
+  k3e7b91c4:
+    '” mistura letras de alfabetos diferentes na mesma palavra — é assim que se falsificam nomes conhecidos. Confira o endereço do destinatário.',
   k5c742ac3:
     'Não há link de pagamento na área de transferência. Copie-o na página da fatura com “Copiar o link”.',
   k5d1b783b: 'compra',

@@ -848,6 +848,8 @@ const tr: Dictionary = {
   k5aee5ffc: '” adı resmî görünüyor (içinde “',
   k071d5997:
     '” kelimesi var), ama değil. Biz asla para istemeyiz ve on iki kelimelik ifadenizi asla sormayız. Alıcının adresini kontrol edin.',
+  k3e7b91c4:
+    '” adında bir kelime farklı alfabelerin harflerini karıştırıyor — bilinen adlar böyle taklit edilir. Alıcının adresini kontrol edin.',
   k5c742ac3: 'Panoda ödeme bağlantısı yok. Fatura sayfasında “Bağlantıyı kopyala” ile kopyalayın.',
   k5d1b783b: 'satın alma',
   k6103af6f: 'UYARI: bu kod şu ağda verildi: ',
