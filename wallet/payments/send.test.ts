@@ -374,7 +374,7 @@ describe('the confirmation card against a name that turns text', () => {
     );
     expect(node('scanIntentBox').className).toBe('notice warn');
     expect(node('scanIntentBox').textContent).toContain(t('kf53ff229') + name + t('k5aee5ffc'));
-    reviewSend();
+    await reviewSend(NO_HOLDINGS);
     expect(pending().name).toBe(name);
     const card = node('confirmTo');
     expect(card.textContent).toBe(`${name} — ${SELLER}`);
