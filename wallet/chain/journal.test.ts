@@ -2,7 +2,6 @@ import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { result, type StandIn, startStandIn } from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
-import { hooks } from '../core/hooks.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import {
   HIST_KEY,
@@ -26,7 +25,6 @@ const wallet = (evm: string, sol?: string): WalletRecord => ({
   solana: sol ? { address: sol, secretKey: '0x02' } : null,
 });
 const APP0 = { network: app.network, wallet: app.wallet };
-const HOOKS0 = { ...hooks };
 
 let store: Storage;
 const stored = () => JSON.parse(store.getItem(HIST_KEY) ?? 'null') as HistRecord[];
@@ -40,7 +38,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   Object.assign(app, APP0);
-  Object.assign(hooks, HOOKS0);
 });
 
 describe('histNote', () => {
@@ -309,8 +306,6 @@ describe('the background receipt watch', () => {
   beforeEach(() => {
     bnb.rpcs = [node.url('/a')];
     bnb.rpc = bnb.rpcs[0];
-    hooks.refreshBalances = async () => {};
-    hooks.loadHistory = async () => {};
   });
   afterEach(() => Object.assign(bnb, SAVED));
 

@@ -30,10 +30,11 @@ import { t } from '../core/i18n.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { approveExact } from './approve.ts';
+import { forgetBalances, getLastBalances, getLastBalancesFor } from './balanceState.ts';
 import { ERC20_ABI, erc20 } from './erc20.ts';
 import { _rpcPicked, ensureRpc } from './nodes.ts';
 import { evmSigner, getEvmProvider } from './provider.ts';
-import { forgetBalances, getLastBalances, getLastBalancesFor, refreshBalances } from './refresh.ts';
+import { refreshBalances } from './refresh.ts';
 import { getLastTxConfirmed, isTxReverted, waitTx } from './waitTx.ts';
 
 const LONG = { timeout: 60_000 };

@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type Reply,
@@ -8,20 +9,22 @@ import {
   startStandIn,
 } from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
+import { el } from '../core/dom.ts';
 import { errorLog } from '../core/errors.ts';
-import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
-import { _rpcPicked } from './nodes.ts';
+import { loadPage } from '../core/testing/page.ts';
+import { servePrices } from '../core/testing/prices.ts';
 import {
   forgetBalances,
   getLastBalances,
   getLastBalancesFor,
-  REFRESH_MS,
-  refreshBalances,
   setLastBalances,
   setLastBalancesFor,
-} from './refresh.ts';
+} from './balanceState.ts';
+import { _rpcPicked } from './nodes.ts';
+import { spotInFlight } from './prices.ts';
+import { REFRESH_MS, refreshBalances } from './refresh.ts';
 
 const A = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const B = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
@@ -35,21 +38,38 @@ const SAVED = {
   eth: { rpc: eth.rpc, rpcs: eth.rpcs, tokens: eth.tokens },
 };
 const APP0 = { wallet: app.wallet, network: app.network, tokenView: app.tokenView };
-const HOOKS0 = { ...hooks };
 
 let node: StandIn;
+let prices: Awaited<ReturnType<typeof servePrices>>;
 let release: (() => void) | null;
 let held: Promise<void> | null;
 let answer: (c: SeenCall) => Reply;
-let drawn: string[];
 
+/** What the page shows of the balances: the coin list's amounts and the open token screen's balance. */
+const drawn = () => ({
+  list: [...(el('tokenList')?.querySelectorAll('.coin-val') ?? [])].map((v) => v.textContent),
+  screen: el('tkBalance')?.textContent ?? '',
+});
+const NOTHING = { list: [], screen: '' };
+
+// The page runs in a document of its own while the reads go out through the runtime's own fetch; the
+// list's total asks the stand-in price service.
 beforeAll(async () => {
   node = await startStandIn(async (c) => {
     if (c.method === 'eth_getBalance' && held) await held;
     return answer(c);
   });
+  prices = await servePrices();
+  const win = new Window();
+  vi.stubGlobal('document', win.document);
+  vi.stubGlobal('localStorage', win.localStorage);
+  loadPage();
 });
-afterAll(() => node.close());
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await node.close();
+  await prices.stop();
+});
 beforeEach(() => {
   node.calls.length = 0;
   _rpcPicked.clear();
@@ -66,16 +86,15 @@ beforeEach(() => {
   }
   forgetBalances();
   Object.assign(app, { network: 'bnb', wallet: evmWallet(A), tokenView: null });
-  drawn = [];
-  hooks.renderTokens = () => drawn.push('tokens');
-  hooks.renderTokenScreen = () => drawn.push('token screen');
+  for (const id of ['tokenList', 'tkBalance']) el(id)?.replaceChildren();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A total that a drawn list started ends here, so that it asks nothing during a later test.
+  await Promise.allSettled([...spotInFlight.values()]);
   vi.useRealTimers();
   Object.assign(bnb, SAVED.bnb);
   Object.assign(eth, SAVED.eth);
   Object.assign(app, APP0);
-  Object.assign(hooks, HOOKS0);
 });
 
 /** Holds the coin read on the node until the returned function is called. */
@@ -93,13 +112,13 @@ describe('refreshBalances', () => {
     await refreshBalances();
     expect(getLastBalances()).toEqual({ native: 1 });
     expect(getLastBalancesFor()).toBe(A);
-    expect(drawn).toEqual(['tokens']);
+    expect(drawn()).toEqual({ list: ['1.00'], screen: '' });
   });
 
   it('redraws an open token screen too', async () => {
     app.tokenView = 'native';
     await refreshBalances();
-    expect(drawn).toEqual(['tokens', 'token screen']);
+    expect(drawn()).toEqual({ list: ['1.00'], screen: '1.00 BNB' });
   });
 
   it.each<[string, Partial<typeof app>]>([
@@ -116,7 +135,7 @@ describe('refreshBalances', () => {
     await run;
     expect(getLastBalances()).toBeNull();
     expect(getLastBalancesFor()).toBeNull();
-    expect(drawn).toEqual([]);
+    expect(drawn()).toEqual(NOTHING);
   });
 
   it('does nothing for a wallet without a key of the current network', async () => {
@@ -125,7 +144,7 @@ describe('refreshBalances', () => {
     await refreshBalances();
     expect(node.calls).toEqual([]);
     expect(errorLog.length).toBe(before);
-    expect(drawn).toEqual([]);
+    expect(drawn()).toEqual(NOTHING);
   });
 
   it('reports a failure in the error box and keeps what it held', async () => {
@@ -141,7 +160,7 @@ describe('refreshBalances', () => {
     expect(line).toContain(`${t('kd0d69377')}BNB Chain): HTTP request failed.`);
     expect(line).not.toContain('\n');
     expect(line).not.toContain('Request body');
-    expect(drawn).toEqual([]);
+    expect(drawn()).toEqual(NOTHING);
   });
 
   it.each<[string, Partial<typeof app>]>([
@@ -176,7 +195,7 @@ describe('refreshBalances', () => {
     await run;
     expect(errorLog.at(-1)).toContain(`${t('kd0d69377')}BNB Chain): ${t('k7d84985f')}${t('k689e1984')}20`);
     expect(getLastBalances()).toBeNull();
-    expect(drawn).toEqual([]);
+    expect(drawn()).toEqual(NOTHING);
     release?.();
   });
 

@@ -2,40 +2,18 @@
 // merged nor ordered: every answer that still fits the screen is stored, and the last to arrive wins.
 import { NETWORKS } from '../core/config.ts';
 import { logError, showGlobalError, withTimeout } from '../core/errors.ts';
-import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
+import { setLastBalances, setLastBalancesFor } from './balanceState.ts';
 import { type BalanceMap, getBalances } from './balances.ts';
 import { ensureRpc } from './nodes.ts';
+import { renderTokens } from './tokenList.ts';
+import { renderTokenScreen } from './tokenScreen.ts';
 
 /** The bound of one refresh, node choice included. */
 export const REFRESH_MS = 20000;
-
-let lastBalances: BalanceMap | null = null;
-let lastBalancesFor: string | null = null;
-
-/** The open wallet's balances on the current network, or null when none are held. */
-export function getLastBalances(): BalanceMap | null {
-  return lastBalances;
-}
-export function setLastBalances(map: BalanceMap | null): void {
-  lastBalances = map;
-}
-/** The address `lastBalances` was read for, or null. */
-export function getLastBalancesFor(): string | null {
-  return lastBalancesFor;
-}
-export function setLastBalancesFor(address: string | null): void {
-  lastBalancesFor = address;
-}
-
-/** Forgets the held balances and whose they were (a wallet change, a network switch). */
-export function forgetBalances(): void {
-  lastBalances = null;
-  lastBalancesFor = null;
-}
 
 /**
  * Reads the open wallet's balances on the current network and redraws; never fails. An answer is
@@ -65,8 +43,8 @@ export async function refreshBalances(): Promise<void> {
     return;
   }
   if (!current()) return;
-  lastBalances = map;
-  lastBalancesFor = address;
-  hooks.renderTokens();
-  if (app.tokenView) hooks.renderTokenScreen();
+  setLastBalances(map);
+  setLastBalancesFor(address);
+  renderTokens();
+  if (app.tokenView) renderTokenScreen();
 }

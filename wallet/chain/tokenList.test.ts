@@ -1,27 +1,17 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEPLOYMENT } from '../../common/deployment.ts';
-import { startHost } from '../../devnet/host.ts';
-import {
-  clearPriceRequests,
-  priceRequests,
-  priceRoutes,
-  RECORDED_USD,
-  setPriceMode,
-} from '../../devnet/price.ts';
+import { clearPriceRequests, priceRequests, RECORDED_USD, setPriceMode } from '../../devnet/price.ts';
 import type { NetKey } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { loadPage } from '../core/testing/page.ts';
+import { servePrices } from '../core/testing/prices.ts';
+import { forgetBalances, getLastBalances, setLastBalances, setLastBalancesFor } from './balanceState.ts';
 import { bchartState } from './bchart.ts';
 import { fmtMoney } from './format.ts';
 import { SPOT_FAIL_MS, spotCache, spotFail, spotInFlight } from './prices.ts';
-import { forgetBalances, getLastBalances, setLastBalances, setLastBalancesFor } from './refresh.ts';
 import { renderTokens, renderTotal } from './tokenList.ts';
 import { addCustomToken, setTokenHidden } from './tokens.ts';
 
@@ -33,8 +23,7 @@ const wallet = (address: string): WalletRecord => ({ evm: { address, privateKey:
 
 const APP0 = { network: app.network, wallet: app.wallet, tokenView: app.tokenView };
 const HOOKS0 = { ...hooks };
-const BASE0 = DEPLOYMENT.priceApi;
-let host: Server;
+let prices: Awaited<ReturnType<typeof servePrices>>;
 
 // The token screen opened by a row asks for price histories of its own; only spot prices count here.
 const spotAsks = () => priceRequests().filter((p) => p.startsWith('/api/v3/simple/price'));
@@ -55,8 +44,7 @@ function hold(net: NetKey, balances: Record<string, number> & { native: number }
 }
 
 beforeAll(async () => {
-  host = await startHost({ port: 0, dir: tmpdir() }, priceRoutes());
-  DEPLOYMENT.priceApi = `http://127.0.0.1:${(host.address() as AddressInfo).port}/price`;
+  prices = await servePrices();
   const win = new Window();
   vi.stubGlobal('document', win.document);
   vi.stubGlobal('localStorage', win.localStorage);
@@ -64,9 +52,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   vi.unstubAllGlobals();
-  DEPLOYMENT.priceApi = BASE0;
-  host.closeAllConnections();
-  await new Promise((ok) => host.close(ok));
+  await prices.stop();
 });
 beforeEach(() => {
   localStorage.clear();

@@ -2,16 +2,16 @@
 // named in the note, never silently left out: a lower sum without a word would look like lost money.
 import { NETWORKS, testnetOn } from '../core/config.ts';
 import { el } from '../core/dom.ts';
-import { type Hooks, installHooks } from '../core/hooks.ts';
+import { installHooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
+import { getLastBalances, getLastBalancesFor, setLastBalances } from './balanceState.ts';
 import { bchartRecord, renderBalanceChart, setBchartNow } from './bchart.ts';
 import { displayMeta, escapeHtml, fmtAmount, fmtMoney, tokenIconHtml } from './format.ts';
 import { priceId, STABLE_SYMS, spotUsd } from './prices.ts';
-import { getLastBalances, getLastBalancesFor, setLastBalances } from './refresh.ts';
 import { openToken } from './tokenScreen.ts';
-import { closeTokensSheet, lookupToken, openTokensSheet, saveNewToken, visibleTokens } from './tokens.ts';
+import { visibleTokens } from './tokens.ts';
 
 const NOTE_JOIN = ' · ';
 
@@ -125,16 +125,7 @@ export async function renderTotal(): Promise<void> {
   noteEl.textContent = parts.length ? parts.join(NOTE_JOIN) : t('k22e2d854');
 }
 
-/** Fills the hook entries of the token set and the coin list, and wires the token sheet's buttons. */
+/** Fills the hook entries of the token set and the coin list. */
 export function installTokens(): void {
-  installHooks({
-    visibleTokens: () => Object.keys(visibleTokens(app.network)),
-    renderTokens,
-    // The back step's table of sheets closes the token sheet through the hooks table as well.
-    closeTokensSheet,
-  } as Partial<Hooks>);
-  el('tokensOpen')?.addEventListener('click', () => openTokensSheet());
-  el('lookupBtn')?.addEventListener('click', () => void lookupToken());
-  el('saveTokenBtn')?.addEventListener('click', () => saveNewToken());
-  el('tokensDone')?.addEventListener('click', () => closeTokensSheet());
+  installHooks({ visibleTokens: () => Object.keys(visibleTokens(app.network)), renderTokens });
 }

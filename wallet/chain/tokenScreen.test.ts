@@ -15,7 +15,7 @@ import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { type AppState, app, type WalletRecord } from '../core/state.ts';
 import { loadPage } from '../core/testing/page.ts';
-import { setLastBalances, setLastBalancesFor } from './refresh.ts';
+import { setLastBalances, setLastBalancesFor } from './balanceState.ts';
 import {
   CHART_H,
   chartLayout,

@@ -11,10 +11,10 @@ import { curNet } from '../core/net.ts';
 import { addressFor, renderWalletState } from '../core/render.ts';
 import { animate, setPayMode } from '../core/roles.ts';
 import { app } from '../core/state.ts';
+import { getLastBalances, getLastBalancesFor } from './balanceState.ts';
 import { wireBalanceChart } from './bchart.ts';
 import { displayMeta, fmtAmount, tokenIconHtml } from './format.ts';
 import { COINGECKO_IDS } from './prices.ts';
-import { getLastBalances, getLastBalancesFor } from './refresh.ts';
 
 export type TokenRange = 1 | 7 | 30;
 /** A point of a price history: time (ms) and dollar price. */

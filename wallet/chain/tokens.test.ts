@@ -15,27 +15,30 @@ import { hooks } from '../core/hooks.ts';
 import type { DictKey } from '../core/i18n.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
+import { readJson } from '../core/storage.ts';
 import { loadPage } from '../core/testing/page.ts';
+import { getLastBalances, setLastBalances, setLastBalancesFor } from './balanceState.ts';
 import { evmGetBalances } from './balances.ts';
-import { getLastBalances, setLastBalances, setLastBalancesFor } from './refresh.ts';
-import { installTokens } from './tokenList.ts';
+import { installTokens, renderTokens } from './tokenList.ts';
 import {
   addCustomToken,
   CUSTOM_TOKENS_KEY,
   customTokens,
   HIDDEN_TOKENS_KEY,
   hiddenTokens,
-  lookupToken,
   normaliseCustomToken,
-  openTokensSheet,
-  readJson,
   removeCustomToken,
-  SAVE_REFUSED_KEY,
-  saveNewToken,
   setTokenHidden,
   tokensFor,
   visibleTokens,
 } from './tokens.ts';
+import {
+  installTokensSheet,
+  lookupToken,
+  openTokensSheet,
+  SAVE_REFUSED_KEY,
+  saveNewToken,
+} from './tokensSheet.ts';
 
 const EVIL = '<img src=x onerror=alert(1)>';
 const TOKEN_ADDR = '0x1111111111111111111111111111111111111111';
@@ -114,6 +117,7 @@ beforeAll(async () => {
   vi.stubGlobal('confirm', () => false);
   loadPage();
   installTokens();
+  installTokensSheet();
 });
 afterAll(async () => {
   vi.unstubAllGlobals();
@@ -380,19 +384,33 @@ describe('the sheet', () => {
     expect(rowTexts().join()).not.toContain('AAA');
   });
 
-  it('closing hides the sheet, forgets the held balances, redraws and reads them again', () => {
-    const calls: string[] = [];
-    hooks.refreshBalances = async () => {
-      calls.push('refresh');
-    };
-    setLastBalances({ native: 1 });
+  it('closing hides the sheet, forgets the held balances, redraws and reads them again', async () => {
+    const coins = () =>
+      [...(el('tokenList')?.querySelectorAll<HTMLElement>('[data-token]') ?? [])].map((r) => [
+        r.dataset.token,
+        r.querySelector('.coin-val')?.textContent,
+      ]);
+    app.wallet = { evm: { address: OWNER, privateKey: `0x${'11'.repeat(32)}` } };
+    setLastBalances({ native: 1, USDT: 2, USDC: 3 });
     setLastBalancesFor(OWNER);
+    renderTokens();
     openTokensSheet();
+    setTokenHidden('bnb', 'USDC', true);
     el('tokensDone')?.click();
     expect(el('tokensModal')?.hidden).toBe(true);
     expect(getLastBalances()).toBeNull();
-    expect(calls).toContain('refresh');
-    hooks.refreshBalances = HOOKS0.refreshBalances;
+    // Drawn again at once, with the sheet's token set and without the forgotten amounts.
+    expect(coins()).toEqual([
+      ['native', '—'],
+      ['USDT', '—'],
+    ]);
+    await vi.waitFor(() => expect(getLastBalances()).toEqual({ native: 0, USDT: 0, USDC: 0 }));
+    const asked = node.calls.filter((c) => c.method === 'eth_getBalance').map((c) => c.params[0]);
+    expect(asked).toEqual([OWNER]);
+    expect(coins()).toEqual([
+      ['native', '0'],
+      ['USDT', '0'],
+    ]);
   });
 });
 

@@ -8,9 +8,11 @@ import {
   startStandIn,
 } from '../../devnet/testing/rpcStandIn.ts';
 import { NETWORKS } from '../core/config.ts';
-import { hooks } from '../core/hooks.ts';
 import { I18N, i18nState, type Lang, t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
+import { loadPage } from '../core/testing/page.ts';
+import { forgetBalances, getLastBalances } from './balanceState.ts';
+import { _rpcPicked } from './nodes.ts';
 import {
   getLastTxConfirmed,
   isTxReverted,
@@ -26,8 +28,7 @@ const MINED = { blockNumber: '0x5', status: '0x1', transactionHash: HASH };
 
 const { bnb, eth } = NETWORKS as Required<typeof NETWORKS>;
 const SAVED = { bnb: { rpc: bnb.rpc, rpcs: bnb.rpcs }, eth: { rpc: eth.rpc, rpcs: eth.rpcs } };
-const APP0 = { network: app.network };
-const HOOKS0 = { ...hooks };
+const APP0 = { network: app.network, wallet: app.wallet };
 const LANG0 = i18nState.lang;
 const realSetTimeout = globalThis.setTimeout;
 
@@ -59,7 +60,6 @@ afterEach(() => {
   Object.assign(bnb, SAVED.bnb);
   Object.assign(eth, SAVED.eth);
   Object.assign(app, APP0);
-  Object.assign(hooks, HOOKS0);
   i18nState.lang = LANG0;
 });
 
@@ -160,26 +160,70 @@ describe('waitTx', () => {
 
 describe('watchTxLater', () => {
   const TX_URL = 'https://explorer.test/tx/0xab';
+  const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+  const ME_TOPIC = `0x${ME.slice(2).toLowerCase().padStart(64, '0')}`;
+  const LISTED = 'the history as drawn before';
   let doc: Document;
   let box: HTMLElement;
-  let after: string[];
+
+  /** The nodes as the wallet's own reads meet them: a coin balance of one, no token, no transfer. */
+  const chain = (c: SeenCall): Reply => {
+    if (c.method === 'eth_blockNumber') return result(c, '0x100');
+    if (c.method === 'eth_getBalance') return result(c, '0xde0b6b3a7640000');
+    if (c.method === 'eth_call') return result(c, `0x${'0'.repeat(64)}`);
+    if (c.method === 'eth_getLogs') return result(c, []);
+    const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+    if (c.method === 'eth_getBlockByNumber') return result(c, { timestamp: `0x${hourAgo.toString(16)}` });
+    return result(c, null);
+  };
+  const history = () => doc.getElementById('historyList')?.innerHTML;
+  const asked = (method: string) => node.calls.filter((c) => c.method === method);
+
+  /** What reloads reached the node, once the reads started before this call have reached it. */
+  async function reloads() {
+    await fetch(node.url('/a'), { method: 'POST', body: '{"id":0,"method":"fence"}' });
+    return { balances: asked('eth_getBalance').length, history: asked('eth_getLogs').length };
+  }
 
   beforeEach(() => {
     doc = new Window().document as unknown as Document;
     vi.stubGlobal('document', doc);
+    loadPage(doc);
+    (doc.getElementById('historyList') as HTMLElement).textContent = LISTED;
     box = doc.createElement('div');
     box.innerHTML = '<div class="notice info">Sent, waiting for the network…</div>';
     doc.body.append(box);
-    after = [];
-    hooks.refreshBalances = async () => void after.push('balances');
-    hooks.loadHistory = async () => void after.push('history');
+    app.wallet = { evm: { address: ME, privateKey: `0x${'11'.repeat(32)}` } };
+    forgetBalances();
+    _rpcPicked.clear();
+    answers = { '/a': chain, '/b': chain, '/c': chain };
     fakeClock();
   });
 
   /** The node has the receipt once the fake clock is `ms` past the start. */
   function minedAfter(ms: number, receipt: unknown = MINED): void {
     const at = Date.now() + ms;
-    answers['/b'] = (c) => result(c, Date.now() >= at ? receipt : null);
+    answers['/b'] = (c) =>
+      c.method === 'eth_getTransactionReceipt' ? result(c, Date.now() >= at ? receipt : null) : chain(c);
+  }
+
+  /** The open wallet's balances and history are read again, and both drawn. */
+  async function expectReloaded(): Promise<void> {
+    // The history redraws from the journal at once, before the chain answers.
+    expect(history()).not.toBe(LISTED);
+    await vi.waitFor(() => expect(getLastBalances()).toMatchObject({ native: 1 }));
+    expect(asked('eth_getBalance').map((c) => c.params[0])).toEqual([ME]);
+    expect(history()).toBe(t('k3e912543'));
+    // The chain's answer ends the load with the note on how far back the list reaches.
+    await vi.waitFor(() => expect(doc.getElementById('historyNote')?.textContent).toContain(t('k5fc7e385')));
+    expect(asked('eth_getLogs').some((c) => JSON.stringify(c.params).includes(ME_TOPIC))).toBe(true);
+  }
+
+  /** Neither the balances nor the history are read again. */
+  async function expectNotReloaded(): Promise<void> {
+    expect(history()).toBe(LISTED);
+    expect(await reloads()).toEqual({ balances: 0, history: 0 });
+    expect(getLastBalances()).toBeNull();
   }
 
   it('shows the confirmed notice with the explorer link and reloads balances and history', async () => {
@@ -190,7 +234,7 @@ describe('watchTxLater', () => {
     expect(link?.getAttribute('href')).toBe(TX_URL);
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.textContent).toBe('Open in the explorer');
-    expect(after).toEqual(['balances', 'history']);
+    await expectReloaded();
   });
 
   it('leaves a box alone that another notice has taken over, and still reloads', async () => {
@@ -199,7 +243,7 @@ describe('watchTxLater', () => {
     box.innerHTML = '<div class="notice info">The next send</div>';
     await drive(run, 1000);
     expect(box.textContent).toBe('The next send');
-    expect(after).toEqual(['balances', 'history']);
+    await expectReloaded();
   });
 
   it('shows a rejection and refreshes nothing', async () => {
@@ -208,7 +252,7 @@ describe('watchTxLater', () => {
     const notice = box.querySelector('.notice.error');
     expect(notice?.textContent).toBe('the network rejected the operation');
     expect(box.children).toHaveLength(1);
-    expect(after).toEqual([]);
+    await expectNotReloaded();
   });
 
   it('changes nothing when no receipt comes within ten minutes, and stops asking', async () => {
@@ -216,10 +260,10 @@ describe('watchTxLater', () => {
     await drive(watchTxLater(HASH, TX_URL, box), 5000);
     expect(Date.now() - start).toBeGreaterThanOrEqual(WATCH_MS);
     expect(box.textContent).toBe('Sent, waiting for the network…');
-    expect(after).toEqual([]);
-    const asked = node.calls.length;
+    await expectNotReloaded();
+    const before = node.calls.length;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(node.calls.length).toBe(asked);
+    expect(node.calls.length).toBe(before);
   });
 
   it('puts an explorer address with quotes and markup into the link as text of the attribute', async () => {

@@ -3,10 +3,11 @@
 // counts as "not recorded yet", never as failure. Only a receipt with status zero is a rejection.
 import type { NetworkConfig } from '../core/config.ts';
 import { netFetch } from '../core/errors.ts';
-import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
+import { loadHistory } from './history.ts';
 import { histAll, histSave } from './journal.ts';
+import { refreshBalances } from './refresh.ts';
 import { isRecord, rpcInit } from './rpcPost.ts';
 
 /** The wait when the network gives none, in seconds. */
@@ -156,8 +157,8 @@ export async function watchTxLater(hash: string, txUrl: string, box: HTMLElement
         }
         if (!ok) return;
         settleJournal(hash);
-        void hooks.refreshBalances().catch(() => {});
-        void hooks.loadHistory().catch(() => {});
+        void refreshBalances().catch(() => {});
+        void loadHistory().catch(() => {});
         return;
       }
     }

@@ -29,9 +29,8 @@ const till = {
   refreshCharge: (async () => {}) as Fn<[boolean], Promise<void>>,
 };
 
-/** Payments: the scanner, applying a scanned payment and the send form (wallet/payments, installSend). */
+/** Payments: the scanner and the send form (wallet/payments, installSend). */
 const send = {
-  applyScannedPayment: (async () => {}) as Fn<[string], Promise<void>>,
   openQrScanner: (async () => {}) as Fn<[], Promise<void>>,
   closeQrScanner: noop as Fn,
   clearScanned: noop as Fn,

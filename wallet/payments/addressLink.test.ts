@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 // The pay link in the wallet's own address: taken at start-up with the address bar cleaned, and
 // applied once, only when a wallet is open.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { writeTillStickerLink } from '../../common/links/tillSticker.ts';
+import { type StandIn, startStandIn } from '../../devnet/testing/rpcStandIn.ts';
+import { visibleTokens } from '../chain/tokens.ts';
+import { SITE_DEFAULT } from '../core/config.ts';
 import { errorLog } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { app } from '../core/state.ts';
-import { loadPage, setPageUrl } from '../core/testing/page.ts';
+import { input, loadPage, setPageUrl } from '../core/testing/page.ts';
 import { readPayLinkFromUrl, takePendingPayLink } from './addressLink.ts';
 
 const PAY =
@@ -54,59 +58,75 @@ describe('reading the address at start-up', () => {
 });
 
 describe('applying it once the wallet is open', () => {
-  let applied: string[];
+  const SELLER = '0x1111111111111111111111111111111111111111';
+  // A till sticker: applying it asks the till server for the amount, and the stand-in holds the answer.
+  const sticker = (k: number) =>
+    writeTillStickerLink(SITE_DEFAULT.replace(/^http:/, 'https:'), { m: SELLER, k, n: 'Kofe', net: 'bnb' });
+  const OPEN = { flowStage: 'ready', wallet: { evm: { address: '0x1', privateKey: '0x2' } } } as const;
+  let till: StandIn;
   let release: () => void;
+
+  beforeAll(async () => {
+    till = await startStandIn(() => 'hang');
+  });
+  afterAll(() => till.close());
   beforeEach(() => {
     loadPage();
-    applied = [];
-    installHooks({
-      applyScannedPayment: (link: string) => {
-        applied.push(link);
-        return new Promise<void>((ok) => {
-          release = ok;
-        });
-      },
+    // The pay tab's currency list, as the app's chain part fills it.
+    installHooks({ visibleTokens: () => Object.keys(visibleTokens(app.network)) });
+    // The till's path is relative to the page, as in the browser.
+    setPageUrl(till.url('/app/'));
+    till.calls.length = 0;
+    const answered = new Promise<void>((ok) => {
+      release = ok;
     });
-    vi.useFakeTimers();
-    app.pendingPayLink = PAY;
+    till.handler = async () => {
+      await answered;
+      return { json: { empty: false, amount: '5', cur: 'USDT' } };
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
   test('waits while locked, then opens the send side of the pay tab and applies it once', async () => {
+    app.pendingPayLink = sticker(3);
     Object.assign(app, { flowStage: 'lock', wallet: null, userRole: 'buyer' });
     takePendingPayLink();
     await vi.runAllTimersAsync();
-    expect(applied).toEqual([]);
-    expect(app.pendingPayLink).toBe(PAY);
+    expect(till.calls).toEqual([]);
+    expect(app.pendingPayLink).toBe(sticker(3));
 
-    Object.assign(app, { flowStage: 'ready', wallet: { evm: { address: '0x1', privateKey: '0x2' } } });
+    Object.assign(app, OPEN);
     takePendingPayLink();
     expect(app.pendingPayLink).toBeNull();
     expect(app.payLinkBusy).toBe(true);
-    expect(applied).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(applied).toEqual([PAY]);
+    await vi.waitFor(() =>
+      expect(till.calls.map((c) => c.path)).toEqual([`/api/till?m=${SELLER}&k=3&net=bnb`]),
+    );
     expect(app).toMatchObject({ tab: 'pay', actionTab: 'send', payDirect: true, payLinkBusy: true });
+    expect(input('sendAmount').value).toBe('');
 
-    app.pendingPayLink = 'quimbel:pay?to=2';
+    // A second link while the first is applied stays where it is.
+    app.pendingPayLink = sticker(4);
     takePendingPayLink();
     await vi.advanceTimersByTimeAsync(0);
-    expect(applied).toEqual([PAY]);
+    expect(app.pendingPayLink).toBe(sticker(4));
 
     release();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(app.payLinkBusy).toBe(false);
+    await vi.waitFor(() => expect(app.payLinkBusy).toBe(false));
+    expect(input('sendTo').value).toBe(SELLER);
+    expect(input('sendAmount').value).toBe('5');
+    expect(till.calls).toHaveLength(1);
   });
 
   test('a failure goes to the error log and frees the wallet', async () => {
-    installHooks({
-      applyScannedPayment: async () => {
-        throw new URIError('URI malformed');
-      },
-    });
-    Object.assign(app, { flowStage: 'ready', wallet: { evm: { address: '0x1', privateKey: '0x2' } } });
+    // A pay link with a broken percent escape cannot be read at all.
+    app.pendingPayLink = `quimbel:pay?to=${SELLER}&net=bnb&name=%E0%A4%A`;
+    Object.assign(app, OPEN);
     takePendingPayLink();
     await vi.advanceTimersByTimeAsync(0);
     expect(app.payLinkBusy).toBe(false);
     expect(errorLog.at(-1)).toContain('оплата по ссылке: URI malformed');
+    expect(input('sendTo').value).toBe('');
   });
 });

@@ -3,10 +3,10 @@
 // wallet is open. It waits in memory while the wallet is locked, so it is never lost to the lock.
 import { readWalletPayDeepLink } from '../../common/links/deepLink.ts';
 import { logError } from '../core/errors.ts';
-import { hooks } from '../core/hooks.ts';
 import { renderWalletState } from '../core/render.ts';
 import { errText } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
+import { applyScannedPayment } from './apply.ts';
 
 /** The pay link in the wallet's own address, or null; when one is taken the address keeps only its path. */
 export function readPayLinkFromUrl(): string | null {
@@ -37,7 +37,7 @@ export function takePendingPayLink(): void {
       app.actionTab = 'send';
       app.payDirect = true;
       renderWalletState();
-      await hooks.applyScannedPayment(link);
+      await applyScannedPayment(link);
     } catch (e) {
       logError(`оплата по ссылке: ${errText(e)}`);
     } finally {

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeTillStickerLink } from '../../common/links/tillSticker.ts';
 import { setTokenHidden, visibleTokens } from '../chain/tokens.ts';
-import { NETWORKS, SITE_DEFAULT, SOLPAY } from '../core/config.ts';
+import { CONTRACTS, NETWORKS, SITE_DEFAULT, SOLPAY } from '../core/config.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { renderWalletState } from '../core/render.ts';
@@ -20,6 +20,7 @@ const OTHER = '0x2222222222222222222222222222222222222222';
 const INV = `0x${'ab'.repeat(32)}`;
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
+const CONTRACTS0 = structuredClone(CONTRACTS);
 const USDT_BNB = NETWORKS.bnb!.tokens.USDT.contract!;
 
 const noTill: ApplyIo = {
@@ -62,8 +63,14 @@ beforeEach(() => {
 afterEach(() => {
   Object.assign(app, structuredClone(APP0));
   Object.assign(hooks, HOOKS0);
+  for (const k of Object.keys(CONTRACTS0)) CONTRACTS[k] = structuredClone(CONTRACTS0[k]);
   localStorage.clear();
 });
+
+/** The charges contract of BNB Chain, or none. */
+function chargesAt(address: string): void {
+  CONTRACTS.bnbMainnet = { ...CONTRACTS.bnbMainnet, charges: address };
+}
 
 describe('the stops', () => {
   test('a code of the test network read on the main networks fills nothing and switches nothing', async () => {
@@ -195,6 +202,7 @@ describe('a till sticker', () => {
   });
 
   test('nothing at the till and no charges contract: the shop and the note, amount untouched', async () => {
+    chargesAt('');
     input('sendAmount').value = '8';
     await applyScannedPayment(sticker('Kofe'), io({ empty: true }));
     expect(notice()).toEqual({ text: `${t('k219c83f0')}Kofe. ${t('k0b2f815e')}`, look: 'notice warn' });
@@ -206,13 +214,13 @@ describe('a till sticker', () => {
     ['inactive', { active: false }, t('k56f4fd3f')],
     ['in a token the wallet lacks', { active: true, token: OTHER, amount: 5n }, t('k9b0f0b27')],
   ])('a charge that is %s gives its note', async (_, charge, note) => {
-    installHooks({ chargesAddress: () => OTHER });
+    chargesAt(OTHER);
     await applyScannedPayment(sticker('Kofe'), io({ empty: true }, charge));
     expect(notice()).toEqual({ text: `${t('k219c83f0')}Kofe. ${note}`, look: 'notice warn' });
   });
 
   test('an active charge fills the token and the amount in whole coins', async () => {
-    installHooks({ chargesAddress: () => OTHER });
+    chargesAt(OTHER);
     await applyScannedPayment(
       sticker(),
       io(null, {

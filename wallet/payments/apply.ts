@@ -12,13 +12,13 @@ import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { tokensFor } from '../chain/tokens.ts';
 import { ENABLED_NETS, MAINNET, NETWORKS, type NetKey, testnetOn } from '../core/config.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
-import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { contractsFor, netCode, solPayHere } from '../core/net.ts';
 import { renderWalletState, switchNetwork } from '../core/render.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { type CurrentCharge, readCurrentCharge, tokenByContract } from './applyCharge.ts';
+import { chargesAddress } from './charge.ts';
 import { type ParsedPayment, parsePayLink } from './readers.ts';
 import { lookalikeWarning } from './recipientLookalike.ts';
 import {
@@ -189,7 +189,7 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
   // 8. The seller's on-chain charge.
   let chargeNote = '';
   if (rec.structured && rec.m && !rec.amt) {
-    if (!hooks.chargesAddress()) {
+    if (!chargesAddress()) {
       chargeNote = t('k0b2f815e');
     } else {
       try {

@@ -4,7 +4,6 @@ import { SITE_DEFAULT } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { installHooks } from '../core/hooks.ts';
 import { readPayLinkFromUrl, takePendingPayLink } from './addressLink.ts';
-import { applyScannedPayment } from './apply.ts';
 import { chargesAddress, dropCharge, refreshCharge, renderCharge, startChargeTimer } from './charge.ts';
 import { publishCharge } from './chargePublish.ts';
 import { sendToInput } from './recipient.ts';
@@ -76,14 +75,8 @@ function wireSend(root: Document = document): void {
   on('sendCancelBtn', cancelSend);
 }
 
-/** The scanner, applying a scanned payment and the send form; called once from the page's program. */
+/** The scanner and the send form; called once from the page's program. */
 export function installSend(): void {
-  installHooks({
-    applyScannedPayment: (text: string) => applyScannedPayment(text),
-    openQrScanner,
-    closeQrScanner,
-    clearScanned,
-    cancelSend,
-  });
+  installHooks({ openQrScanner, closeQrScanner, clearScanned, cancelSend });
   if (typeof document !== 'undefined') wireSend();
 }

@@ -2,7 +2,8 @@
 // The recipient field and the look-alike rule: which names warn, when a lookup runs, and that an
 // answer for a name no longer in the field is dropped without a word.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { hooks, installHooks } from '../core/hooks.ts';
+import { CONTRACTS } from '../core/config.ts';
+import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
 import { input, loadPage, node, shown } from '../core/testing/page.ts';
@@ -11,6 +12,9 @@ import { lookalikeRoot } from './recipientLookalike.ts';
 
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
+const CONTRACTS0 = structuredClone(CONTRACTS);
+/** Gives BNB Chain the names contract, or takes it away. */
+const namesAt = (address: string) => (CONTRACTS.bnbMainnet = { ...CONTRACTS.bnbMainnet, names: address });
 
 describe('the look-alike rule', () => {
   test.each([
@@ -42,6 +46,7 @@ describe('the recipient field', () => {
     vi.useRealTimers();
     Object.assign(app, structuredClone(APP0));
     Object.assign(hooks, HOOKS0);
+    for (const k of Object.keys(CONTRACTS0)) CONTRACTS[k] = structuredClone(CONTRACTS0[k]);
   });
 
   const type = (text: string) => {
@@ -54,7 +59,7 @@ describe('the recipient field', () => {
     ['a full address', '0x1111111111111111111111111111111111111111'],
     ['a text that is no name', 'a b'],
   ])('%s shows nothing and looks nothing up', (_, text) => {
-    installHooks({ namesAddress: () => '0xnames' });
+    namesAt('0x00000000000000000000000000000000000000A2');
     type(text);
     vi.advanceTimersByTime(2000);
     expect(shown('scanIntentBox')).toBe(false);
@@ -62,7 +67,7 @@ describe('the recipient field', () => {
   });
 
   test('a name is looked up 500 ms after the last keystroke, in its normal form', () => {
-    installHooks({ namesAddress: () => '0xnames' });
+    namesAt('0x00000000000000000000000000000000000000A2');
     type('@Kofe');
     type('@Kofeinya');
     expect(node('scanIntentBox').textContent).toBe(`${t('k89dfd87a')}kofeinya»…`);
@@ -74,6 +79,7 @@ describe('the recipient field', () => {
   });
 
   test('without a names service a name stays as typed', () => {
+    namesAt('');
     type('kofeinya');
     expect(shown('scanIntentBox')).toBe(false);
     expect(recipientState.nameResolveTimer).toBeNull();

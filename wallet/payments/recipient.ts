@@ -8,15 +8,15 @@ import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { shortAddr } from '../chain/history.ts';
 import { hideEl } from '../core/dom.ts';
 import { showGlobalError, withTimeout } from '../core/errors.ts';
-import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { getSolName } from '../services/api.ts';
 import { ZERO_ADDR } from '../services/hub.ts';
-import { looksLikeName, NAME_READ_MS, namesContract, normName } from '../services/names.ts';
+import { looksLikeName, NAME_READ_MS, namesAddress, namesContract, normName } from '../services/names.ts';
 import { applyScannedPayment } from './apply.ts';
 import { readCurrentCharge, tokenByContract } from './applyCharge.ts';
+import { chargesAddress } from './charge.ts';
 import { looksLikePayLink } from './readers.ts';
 import { lookalikeWarning } from './recipientLookalike.ts';
 import {
@@ -101,7 +101,7 @@ export async function resolveName(name: string, _raw?: string): Promise<void> {
   }
   recipientState.resolvedName = { name, address: holder };
   let extra = '';
-  if (hooks.chargesAddress()) {
+  if (chargesAddress()) {
     try {
       const charge = await readCurrentCharge(holder);
       if (!stillTyped(name)) return;
@@ -130,7 +130,7 @@ export function sendToInput(field: HTMLInputElement | null): void {
   clearScanned();
   dropResolvedName();
   const name = normName(text);
-  if (!text || /^0x/i.test(text) || !hooks.namesAddress() || !looksLikeName(text)) {
+  if (!text || /^0x/i.test(text) || !namesAddress() || !looksLikeName(text)) {
     hideEl('scanIntentBox');
     return;
   }

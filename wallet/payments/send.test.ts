@@ -2,7 +2,7 @@
 // The send form on the wallet's real page: what the review makes of the form, which sends ask for a
 // confirmation under the threshold rule, and that a refusal or a failure keeps the card.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setLastBalances } from '../chain/refresh.ts';
+import { setLastBalances } from '../chain/balanceState.ts';
 import { visibleTokens } from '../chain/tokens.ts';
 import { confirmFinish, confirmOpen, THRESHOLD_KEY } from '../core/confirm.ts';
 import { hooks, installHooks } from '../core/hooks.ts';

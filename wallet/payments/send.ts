@@ -6,11 +6,13 @@
 import { formatUnits } from 'viem';
 import { getGasPrice } from 'viem/actions';
 import { isolated, ltr, putIsolated } from '../../common/isolate.ts';
+import { getLastBalances } from '../chain/balanceState.ts';
 import { getBalances } from '../chain/balances.ts';
 import { escapeHtml } from '../chain/format.ts';
+import { loadHistory } from '../chain/history.ts';
 import { histNote } from '../chain/journal.ts';
 import { getEvmProvider, l1Reserve } from '../chain/provider.ts';
-import { getLastBalances } from '../chain/refresh.ts';
+import { refreshBalances } from '../chain/refresh.ts';
 import {
   getLastTxConfirmed,
   getLastTxHash,
@@ -22,7 +24,6 @@ import { NETWORKS, type NetKey } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmOpen, confirmSensitive, needsConfirm } from '../core/confirm.ts';
 import { el, hideEl, showEl } from '../core/dom.ts';
 import { logError, withTimeout } from '../core/errors.ts';
-import { hooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
 import { animate } from '../core/roles.ts';
@@ -313,8 +314,8 @@ export async function doSend(): Promise<void> {
     if (sendState.reloadTimer) clearTimeout(sendState.reloadTimer);
     sendState.reloadTimer = setTimeout(() => {
       sendState.reloadTimer = null;
-      void hooks.refreshBalances().catch(() => {});
-      void hooks.loadHistory().catch(() => {});
+      void refreshBalances().catch(() => {});
+      void loadHistory().catch(() => {});
     }, RELOAD_AFTER_MS);
   } catch (e) {
     const why = shortErr(e);

@@ -3,8 +3,8 @@
 // writes for the open wallet.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readStickerPageLink } from '../../common/links/stickerPage.ts';
-import { SOLPAY } from '../core/config.ts';
-import { hooks, installHooks } from '../core/hooks.ts';
+import { CONTRACTS, SOLPAY } from '../core/config.ts';
+import { hooks } from '../core/hooks.ts';
 import { i18nState } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { input, loadPage, node, shown } from '../core/testing/page.ts';
@@ -20,6 +20,7 @@ const full = (): WalletRecord => ({
 });
 const APP0 = structuredClone(app);
 const HOOKS0 = { ...hooks };
+const CONTRACTS0 = structuredClone(CONTRACTS);
 const LANG0 = i18nState.lang;
 const TREASURY0 = SOLPAY.treasury;
 const setTreasury = (v: string) => ((SOLPAY as { treasury: string }).treasury = v);
@@ -53,6 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   Object.assign(app, structuredClone(APP0));
   Object.assign(hooks, HOOKS0);
+  for (const k of Object.keys(CONTRACTS0)) CONTRACTS[k] = structuredClone(CONTRACTS0[k]);
   i18nState.lang = LANG0;
   setTreasury(TREASURY0);
 });
@@ -88,13 +90,14 @@ describe('when the group shows', () => {
   });
 
   test('paying by name shows with a names contract and an EVM key', () => {
-    installHooks({ namesAddress: () => '0x0C8E79F3534B00D9a3D4a856B665Bf4eBC22f2ba' });
+    const names = (at: string) => (CONTRACTS.bnbMainnet = { ...CONTRACTS.bnbMainnet, names: at });
+    names('0x0C8E79F3534B00D9a3D4a856B665Bf4eBC22f2ba');
     renderVaultCard();
     expect(shown('quickByName')).toBe(true);
     app.wallet = { solana: full().solana };
     renderVaultCard();
     expect(shown('quickByName')).toBe(false);
-    installHooks({ namesAddress: () => null });
+    names('');
     app.wallet = full();
     renderVaultCard();
     expect(shown('quickByName')).toBe(false);

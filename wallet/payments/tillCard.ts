@@ -3,11 +3,11 @@
 // pay screen's till diagnosis and the home screen's by-name action show.
 import { writeStickerPageLink } from '../../common/links/stickerPage.ts';
 import { el, hasFocus, showEl } from '../core/dom.ts';
-import { hooks } from '../core/hooks.ts';
 import { i18nState } from '../core/i18n.ts';
 import { contractsFor, solPayHere } from '../core/net.ts';
 import { app } from '../core/state.ts';
 import { closeVaultDiag } from '../services/merchant.ts';
+import { namesAddress } from '../services/names.ts';
 import { shopName, storeTillNumber, tillNet, tillNumber } from './settings.ts';
 
 /** Writes the open wallet's sticker page link into `stickerPrint`. */
@@ -46,7 +46,7 @@ export function renderVaultCard(): void {
   if (shop && !hasFocus(shop)) shop.value = shopName();
   const till = el<HTMLInputElement>('tillNo');
   if (till && !hasFocus(till)) till.value = String(tillNumber());
-  showEl('quickByName', !!hooks.namesAddress() && !!app.wallet?.evm?.address);
+  showEl('quickByName', !!namesAddress() && !!app.wallet?.evm?.address);
   refreshStickerPrintLink();
   if (!tillScreen) closeVaultDiag();
 }

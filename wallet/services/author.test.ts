@@ -14,7 +14,7 @@ import type { ChainReader } from '../../devnet/server/chain.ts';
 import { type ApiState, createApiState } from '../../devnet/server/state.ts';
 import { donProfileText as serverProfileText } from '../../devnet/server/texts.ts';
 import { base58Encode } from '../core/base58.ts';
-import { SITE_DEFAULT } from '../core/config.ts';
+import { CONTRACTS, SITE_DEFAULT } from '../core/config.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import type { DictKey } from '../core/i18n.ts';
 import { applyI18n, I18N, i18nState, type Lang, t } from '../core/i18n.ts';
@@ -41,6 +41,7 @@ import { nameState } from './names.ts';
 
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const SAVED_HOOKS = { ...hooks };
+const SAVED_CONTRACTS = structuredClone(CONTRACTS);
 const SAVED_APP = { ...app };
 const TZ0 = process.env.TZ;
 
@@ -151,6 +152,7 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   process.env.TZ = TZ0;
   installHooks(SAVED_HOOKS);
+  for (const k of Object.keys(SAVED_CONTRACTS)) CONTRACTS[k] = structuredClone(SAVED_CONTRACTS[k]);
   Object.assign(app, SAVED_APP);
 });
 
@@ -206,7 +208,8 @@ describe('the donation link', () => {
   });
 
   it('offers to claim a name only where names work and none is held', () => {
-    installHooks({ namesAddress: () => '0xnames' });
+    const namesAt = (at: string) => (CONTRACTS.bnbMainnet = { ...CONTRACTS.bnbMainnet, names: at });
+    namesAt('0x00000000000000000000000000000000000000A2');
     renderDonBox();
     expect(byId('donNoName').hidden).toBe(false);
     Object.assign(nameState, { myName: 'neo', myNameFor: ME });
@@ -215,6 +218,10 @@ describe('the donation link', () => {
     expect(text('donLink')).toBe(`${SITE_DEFAULT}/d/neo`);
     app.network = 'solana';
     Object.assign(nameState, { myName: null, myNameFor: null });
+    renderDonBox();
+    expect(byId('donNoName').hidden).toBe(true);
+    app.network = 'bnb';
+    namesAt('');
     renderDonBox();
     expect(byId('donNoName').hidden).toBe(true);
   });

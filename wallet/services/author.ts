@@ -26,7 +26,7 @@ import {
 } from './api.ts';
 import { donAddr, donNet } from './authorNet.ts';
 import { obsLink, obsRender, openSafe } from './links.ts';
-import { myName, myNameFor } from './names.ts';
+import { myName, myNameFor, namesAddress } from './names.ts';
 import { renderReferral, solSignText } from './referral.ts';
 
 /** Server reads feed the box at most this often unless forced. */
@@ -232,7 +232,7 @@ export function renderDonBox(): void {
   // A code still on screen must carry the link shown beside it.
   const wrap = el('donQrWrap');
   if (wrap && !wrap.hidden && el('donQr')?.dataset.link !== link) drawDonQr(link);
-  showEl('donNoName', !ownName(a.to) && !!hooks.namesAddress() && app.network !== 'solana');
+  showEl('donNoName', !ownName(a.to) && !!namesAddress() && app.network !== 'solana');
 }
 
 /** The amounts raised today, in 7 days and in 30 days. Silent on failure; the next call asks again. */

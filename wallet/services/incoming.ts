@@ -7,10 +7,11 @@
 import { type Address, decodeEventLog, formatUnits, type Hex, pad, parseAbi, toHex, zeroAddress } from 'viem';
 import { getBlockNumber, readContract, writeContract } from 'viem/actions';
 import { approveExact } from '../chain/approve.ts';
+import { forgetBalances } from '../chain/balanceState.ts';
 import { ERC20_ABI, erc20 } from '../chain/erc20.ts';
 import { shortAddr } from '../chain/history.ts';
 import { evmSigner, getEvmProvider } from '../chain/provider.ts';
-import { forgetBalances, refreshBalances } from '../chain/refresh.ts';
+import { refreshBalances } from '../chain/refresh.ts';
 import { tokensFor } from '../chain/tokens.ts';
 import { waitTx } from '../chain/waitTx.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';

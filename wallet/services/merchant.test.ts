@@ -32,6 +32,7 @@ import {
   vaultTick,
   wireMerchant,
 } from './merchant.ts';
+import { refKey, refMemory } from './referral.ts';
 
 const NETS: NetKey[] = ['bnb', 'eth', 'base', 'solana'];
 const SAVED_NETS = Object.fromEntries(NETS.map((k) => [k, { ...NETWORKS[k]! }]));
@@ -52,16 +53,26 @@ const SEL = {
   fee: toFunctionSelector('feeBps()'),
   version: toFunctionSelector('VERSION()'),
   accepted: toFunctionSelector('acceptedToken(address)'),
+  referralOf: toFunctionSelector('referralOf(address)'),
+  hasSold: toFunctionSelector('hasSold(address)'),
+  share: toFunctionSelector('REF_SHARE_BPS()'),
 };
 
-/** What the stand-in node answers; `broken` lists the calls that fail, each in its own way. */
+/**
+ * What the stand-in node answers; `broken` lists the calls that fail, each in its own way. The hub
+ * keeps no referral record unless `referrals` says so: its reads revert, and a state that failed to
+ * load is read again by every refresh.
+ */
 type Chain = {
   chainId: number;
   fee: number;
   version: number;
   balance: bigint;
   accepted: Record<string, boolean>;
-  broken: Partial<Record<'all' | 'fee' | 'version' | 'balance' | 'accepted', 'revert' | 'close' | 403>>;
+  referrals: boolean;
+  broken: Partial<
+    Record<'all' | 'fee' | 'version' | 'balance' | 'accepted' | 'referral', 'revert' | 'close' | 403>
+  >;
 };
 let chain: Chain;
 let node: StandIn;
@@ -105,7 +116,18 @@ function answer(call: SeenCall): Reply {
         const sym = symOf(`0x${data.slice(-40)}`);
         return broke(call, chain.broken.accepted) ?? result(call, bool(chain.accepted[sym] ?? false));
       }
-      return rpcError(call, 'execution reverted', 3);
+      const referral = [SEL.referralOf, SEL.hasSold, SEL.share].find((sel) => data.startsWith(sel));
+      if (referral && chain.referrals) {
+        const down = broke(call, chain.broken.referral);
+        if (down) return down;
+        if (referral === SEL.hasSold) return result(call, bool(false));
+        if (referral === SEL.share) return result(call, u16(2000));
+        return result(
+          call,
+          encodeAbiParameters([{ type: 'address' }, { type: 'uint64' }], [`0x${'0'.repeat(40)}`, 0n]),
+        );
+      }
+      return broke(call, chain.broken.referral) ?? rpcError(call, 'execution reverted', 3);
     }
     default:
       return rpcError(call, 'the method does not exist', -32601);
@@ -116,6 +138,12 @@ const byId = (id: string) => doc.getElementById(id)!;
 const rows = () => (byId('vaultDiagList').textContent ?? '').split('\n');
 const verdict = () => byId('vaultDiagVerdict');
 const calls = (method: string) => node.calls.filter((c) => c.method === method).length;
+/** How often the hub was asked for the open wallet's referral record. */
+const referralReads = () =>
+  node.calls.filter((c) => String((c.params[0] as { data?: string })?.data ?? '').startsWith(SEL.referralOf))
+    .length;
+/** The referral state held for the open wallet on the open network, if any was put there. */
+const referralHeld = () => refMemory.states.get(refKey());
 
 beforeAll(async () => {
   node = await startStandIn(answer);
@@ -130,8 +158,10 @@ beforeEach(() => {
     version: 3,
     balance: (3n * WEI) / 2n,
     accepted: { USDT: true, USDC: false },
+    referrals: false,
     broken: {},
   };
+  refMemory.states.clear();
   node.calls.length = 0;
   for (const k of NETS) {
     const cfg = NETWORKS[k]!;
@@ -170,7 +200,6 @@ function watchHooks() {
   const seen = {
     vaultCard: 0,
     charge: [] as boolean[],
-    referral: [] as boolean[],
     renders: 0,
     acceptedAtRender: [] as (boolean | null)[],
   };
@@ -181,9 +210,6 @@ function watchHooks() {
     chargesAddress: () => CONTRACTS.bnbMainnet.charges || null,
     refreshCharge: async (silent) => {
       seen.charge.push(silent);
-    },
-    refreshReferral: async (force) => {
-      seen.referral.push(force);
     },
     // The renderer's first step: one call per full render.
     takePendingPayLink: () => {
@@ -306,18 +332,34 @@ describe('refreshVault', () => {
     arrange();
     await refreshVault();
     await new Promise((ok) => setTimeout(ok, 50));
-    expect(seen).toMatchObject({ vaultCard: 1, charge: [], referral: [], renders: 0 });
+    expect(seen).toMatchObject({ vaultCard: 1, charge: [], renders: 0 });
+    // No referral state is asked for: none read from a node, none put in place of one.
     expect(node.calls).toHaveLength(0);
+    expect(referralHeld()).toBeUndefined();
   });
 
   it('starts every read, returns before the hub answers, and renders in full once the answers are in', async () => {
     const seen = watchHooks();
     await refreshVault();
-    expect(seen).toMatchObject({ vaultCard: 1, charge: [true], referral: [false], renders: 0 });
+    expect(seen).toMatchObject({ vaultCard: 1, charge: [true], renders: 0 });
     expect(tokenAccepted('USDT')).toBeNull();
     await vi.waitFor(() => expect(seen.renders).toBe(1));
     expect(seen.acceptedAtRender).toEqual([true]);
     expect(tokenAccepted('USDC')).toBe(false);
+    await vi.waitFor(() => expect(referralReads()).toBe(1));
+    expect(referralHeld()?.state).toEqual({ error: true });
+  });
+
+  it('reuses a referral state read within the minute: the merchant refresh never forces a read', async () => {
+    chain.referrals = true;
+    const seen = watchHooks();
+    await refreshVault();
+    await vi.waitFor(() => expect(referralHeld()?.state).toMatchObject({ referrer: null, share: 2000 }));
+    expect(byId('refBox').hidden).toBe(false);
+    await vi.waitFor(() => expect(seen.renders).toBe(1));
+    await refreshVault();
+    await vi.waitFor(() => expect(seen.renders).toBe(2));
+    expect(referralReads()).toBe(1);
   });
 
   it.each<[string, () => void]>([
@@ -331,8 +373,8 @@ describe('refreshVault', () => {
     arrange();
     await refreshVault();
     expect(seen.charge).toEqual([]);
-    expect(seen.referral).toEqual([false]);
     await vi.waitFor(() => expect(seen.renders).toBe(1));
+    await vi.waitFor(() => expect(referralReads()).toBe(1));
   });
 
   it('draws the partners tab only while it is open', async () => {
@@ -356,13 +398,13 @@ describe('refreshVault', () => {
       refreshCharge: () => {
         throw new Error('charge broke');
       },
-      refreshReferral: async () => {
-        throw new Error('referral broke');
-      },
     });
+    // The referral reads meet a node that cuts them.
+    Object.assign(chain, { referrals: true, broken: { referral: 'close' } });
     await expect(refreshVault()).resolves.toBeUndefined();
     await vi.waitFor(() => expect(seen.renders).toBe(1));
     expect(seen.acceptedAtRender).toEqual([true]);
+    await vi.waitFor(() => expect(referralHeld()?.state).toEqual({ error: true }), SLOW);
   });
 
   it('still renders when the hub cannot be asked, keeping the answers held before', async () => {
@@ -414,11 +456,14 @@ describe('the 20 s timer', () => {
     arrange();
     vaultTick();
     await new Promise((ok) => setTimeout(ok, 0));
-    // The merchant refresh reads the referral state itself; on Solana the tick asks for it directly.
-    expect(seen.referral).toEqual(refresh || referralOnly ? [false] : []);
     expect(seen.vaultCard).toBe(refresh ? 1 : 0);
     if (refresh) await vi.waitFor(() => expect(seen.renders).toBe(1));
     else expect(seen.renders).toBe(0);
+    // The merchant refresh reads the referral state itself; on Solana the tick asks for it directly,
+    // and a wallet without a Solana key gets the empty state at once.
+    if (refresh) await vi.waitFor(() => expect(referralReads()).toBe(1));
+    else expect(referralReads()).toBe(0);
+    if (!refresh) expect(referralHeld()).toEqual(referralOnly ? { state: null, loadedAt: 0 } : undefined);
   });
 
   it('ticks every 20 s from one page-long timer, a paid ticket starting nothing, each refresh ending in a full render', async () => {
@@ -429,17 +474,18 @@ describe('the 20 s timer', () => {
     // A paid ticket on a tab the timer does not serve: no merchant refresh.
     Object.assign(app, { tab: 'wallet', ticketInfo: { paid: true, amount: '5', currency: 'USDT' } });
     vi.advanceTimersByTime(2 * VAULT_TICK_MS);
-    expect(seen.referral).toEqual([]);
+    expect(seen.vaultCard).toBe(0);
     app.tab = 'pay';
     vi.advanceTimersByTime(VAULT_TICK_MS - 1);
-    expect(seen.referral).toEqual([]);
+    expect(seen.vaultCard).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(seen.referral).toEqual([false]);
+    expect(seen.vaultCard).toBeGreaterThan(0);
     await vi.waitFor(() => expect(seen.renders).toBe(1));
+    await vi.waitFor(() => expect(referralReads()).toBe(1));
     // The paid ticket on the pay tab adds nothing to the timer's own rhythm.
     vi.advanceTimersByTime(2 * VAULT_TICK_MS);
-    expect(seen.referral).toEqual([false, false, false]);
     await vi.waitFor(() => expect(seen.renders).toBe(3));
+    await vi.waitFor(() => expect(referralReads()).toBe(3));
     // A tick that throws does not stop the next one.
     installHooks({
       refreshCharge: () => {
@@ -455,8 +501,8 @@ describe('the 20 s timer', () => {
     vi.advanceTimersByTime(VAULT_TICK_MS);
     Object.defineProperty(app, 'tab', { configurable: true, writable: true, enumerable: true, value: 'pay' });
     vi.advanceTimersByTime(VAULT_TICK_MS);
-    expect(seen.referral).toEqual([false, false, false, false]);
     await vi.waitFor(() => expect(seen.renders).toBe(4));
+    await vi.waitFor(() => expect(referralReads()).toBe(4));
   });
 });
 
@@ -650,7 +696,7 @@ describe('the partners tab Refresh button', () => {
     wireMerchant(doc);
     byId('cashbackRefresh').click();
     await vi.waitFor(() => expect(seen.renders).toBe(1));
-    expect(seen.referral).toEqual([false]);
+    await vi.waitFor(() => expect(referralReads()).toBe(1));
     expect(byId('cashbackLive').hidden).toBe(false);
   });
 });

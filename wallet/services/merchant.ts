@@ -16,7 +16,7 @@ import { renderWalletState } from '../core/render.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { PAY_ABI, refreshAccepted, tokenAccepted } from './hub.ts';
-import { renderReferral, solPartnersHere } from './referral.ts';
+import { refreshReferral, renderReferral, solPartnersHere } from './referral.ts';
 
 /** The merchant refresh repeats this often while the pay or the partners tab is open. */
 export const VAULT_TICK_MS = 20_000;
@@ -122,7 +122,7 @@ export async function refreshVault(): Promise<void> {
   if (!contractsFor() || !app.wallet?.evm?.address) return;
   if (app.tab === 'cashback') quietly(renderCashback);
   if (app.userRole === 'seller' && hooks.chargesAddress()) quietly(() => hooks.refreshCharge(true));
-  quietly(() => hooks.refreshReferral(false));
+  quietly(() => refreshReferral(false));
   quietly(() =>
     Promise.resolve()
       .then(refreshAccepted)
@@ -139,7 +139,7 @@ export function vaultTick(): void {
     const ready = app.flowStage === 'ready';
     const tab = app.tab;
     if (ready && (tab === 'pay' || tab === 'cashback') && contractsFor()) quietly(refreshVault);
-    if (ready && tab === 'cashback' && solPartnersHere()) quietly(() => hooks.refreshReferral(false));
+    if (ready && tab === 'cashback' && solPartnersHere()) quietly(() => refreshReferral(false));
   } catch {
     /* ignored: the next tick comes all the same */
   }

@@ -42,7 +42,7 @@ async function loadWallet(testnet: boolean) {
     config: await import('../core/config.ts'),
     i18n: await import('../core/i18n.ts'),
     dom: await import('../core/dom.ts'),
-    refresh: await import('../chain/refresh.ts'),
+    refresh: await import('../chain/balanceState.ts'),
     confirm: await import('../core/confirm.ts'),
     vault: await import('../core/vault.ts'),
     errors: await import('../core/errors.ts'),

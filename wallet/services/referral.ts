@@ -18,7 +18,7 @@ import { SITE_DEFAULT, testnetOn } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
 import { el, hasFocus, setText, showEl } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
-import { hooks, installHooks } from '../core/hooks.ts';
+import { installHooks } from '../core/hooks.ts';
 import { i18nState, t } from '../core/i18n.ts';
 import { contractsFor, curNet, netCode, solPayHere } from '../core/net.ts';
 import { errText, isWorded, shortErr, Worded } from '../core/shortErr.ts';
@@ -26,7 +26,7 @@ import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { ApiError, getRefStats, getSolRef, postSolRef, type RefStats } from './api.ts';
 import { payVersion, ZERO_ADDR } from './hub.ts';
-import { namesContract, normName } from './names.ts';
+import { namesContract, normName, solLinkEnsure } from './names.ts';
 
 /** Device storage of the invitation: pending, bound or dismissed. */
 export const REF_KEY = 'quimbel.ref.v1';
@@ -252,7 +252,7 @@ export async function refreshReferral(force = false): Promise<void> {
     }
     // Sellers this user invited pay the partner's share on Solana through this link.
     void Promise.resolve()
-      .then(() => hooks.solLinkEnsure())
+      .then(() => solLinkEnsure())
       .catch(() => {});
     try {
       setSlot(key, await readSolState(), true);

@@ -4,18 +4,18 @@
 
 import { parseUnits } from 'viem';
 import { getBalance, readContract } from 'viem/actions';
+import { setLastBalances } from '../chain/balanceState.ts';
 import { solTokenUnits } from '../chain/balances.ts';
 import { ERC20_ABI } from '../chain/erc20.ts';
 import { escapeHtml, fmtAmount } from '../chain/format.ts';
 import { getEvmProvider } from '../chain/provider.ts';
-import { setLastBalances } from '../chain/refresh.ts';
+import { refreshBalances } from '../chain/refresh.ts';
 import { solRpc } from '../chain/solRpc.ts';
 import { isTxReverted } from '../chain/waitTx.ts';
 import { NETWORKS, type NetKey, testnetOn } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmOpen, confirmSensitive, confirmThreshold } from '../core/confirm.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
-import { hooks } from '../core/hooks.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
@@ -374,7 +374,7 @@ function noteWithLink(id: 'swapWarn' | 'swapInfo', text: string, link?: string):
 /** The balances again after a sent swap: the stored ones dropped, then read, and the balance line. */
 function swapBalancesAgain(): void {
   setLastBalances(null);
-  void hooks.refreshBalances().catch(() => {});
+  void refreshBalances().catch(() => {});
   void swapShowBalance();
 }
 
