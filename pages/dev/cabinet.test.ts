@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { keyLine, S, testResult } from './cabinet.ts';
 import { showTabs } from './docs.ts';
+import { keyLine } from './keys.ts';
+import { S } from './page.ts';
+import { testResult } from './webhook.ts';
 
 describe('the words of a test event', () => {
   it.each([

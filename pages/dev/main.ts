@@ -3,31 +3,16 @@
 import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import { listenProviders, requestProviders } from '../../common/wallets.ts';
-import {
-  $,
-  chooseWallet,
-  finishLogin,
-  loadInvoices,
-  loginError,
-  readSession,
-  removeWebhook,
-  renderAll,
-  resume,
-  rollSecret,
-  S,
-  saveWebhook,
-  say,
-  sendTest,
-  setInvMode,
-  signOut,
-  tr,
-  walletLogin,
-} from './cabinet.ts';
+import { chooseWallet, finishLogin, loginError, renderAll, resume, walletLogin } from './cabinet.ts';
 import { CODE_KEY, type CodeTab, copy, fillSamples, showTabs, tabOf } from './docs.ts';
+import { loadInvoices, setInvMode } from './invoiceList.ts';
 import { LANG_KEY, startLang } from './lang.ts';
 import { isRefusal, parseLoginLink } from './login.ts';
 import { mintData, TEST_CHAIN, TEST_CHAIN_ID, TEST_DOLLAR } from './mint.ts';
+import { $, S, say, tr } from './page.ts';
+import { readSession, signOut } from './session.ts';
 import type { Lang } from './texts.ts';
+import { removeWebhook, rollSecret, saveWebhook, sendTest } from './webhook.ts';
 
 function stored(key: string): string | null {
   try {

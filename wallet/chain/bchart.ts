@@ -2,11 +2,12 @@
 // Complete totals are stored as snapshots; before the first snapshot the line is rebuilt backwards
 // from the journal and the chain history. Everything stays on the device.
 import { testnetOn } from '../core/config.ts';
-import { el } from '../core/dom.ts';
+import { el, svgEl } from '../core/dom.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
+import { chartWidth, cssVar, lineParts, pointerAt, showCross, yAt } from './chart.ts';
 import { fmtMoney } from './format.ts';
 import { type HistRecord, histFor } from './journal.ts';
 import { unpairedRecords } from './pairing.ts';
@@ -232,12 +233,6 @@ export function bchartFmtWhen(ts: number): string {
   return bchartState.span === 'd' ? hm : `${two(d.getDate())}.${two(d.getMonth() + 1)} ${hm}`;
 }
 
-function cssVar(name: string): string {
-  const root = globalThis.document?.documentElement;
-  if (!root) return '';
-  return getComputedStyle(root).getPropertyValue(name).trim();
-}
-
 /** The drawn line, kept for reading points under the pointer. */
 type ChartView = {
   line: BchartPoint[];
@@ -253,14 +248,7 @@ let view: ChartView | null = null;
 let readingX: number | null = null;
 let gradients = 0;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-function svgEl(name: string, attrs: Record<string, string | number>): SVGElement {
-  const e = document.createElementNS(SVG_NS, name);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, String(v));
-  return e;
-}
-
-const yOf = (v: number, low: number, high: number) => H - 4 - ((v - low) / (high - low)) * (H - 8);
+const yOf = (v: number, low: number, high: number) => yAt(v, low, high - low, H, 4, 4);
 
 /** The line for the span: the value at its start, then every change, then a level stretch to now. */
 function lineFor(points: BchartPoint[], now: number): BchartPoint[] {
@@ -317,10 +305,7 @@ export function renderBalanceChart(): void {
     low -= pad;
     high += pad;
   }
-  const read = plot.getBoundingClientRect().width;
-  const w = Math.max(120, read > 0 ? Math.round(read) : 300);
-  const xy = (p: BchartPoint) =>
-    `${(((p[0] - t0) / (t1 - t0)) * w).toFixed(2)},${yOf(p[1], low, high).toFixed(2)}`;
+  const w = chartWidth(plot, 120);
 
   const startV = line[0][1];
   const delta = line[line.length - 1][1] - startV;
@@ -331,38 +316,22 @@ export function renderBalanceChart(): void {
 
   const gid = `bchartFill${++gradients}`;
   const svg = svgEl('svg', { viewBox: `0 0 ${w} ${H}`, preserveAspectRatio: 'none', 'aria-hidden': 'true' });
-  const grad = svgEl('linearGradient', { id: gid, x1: 0, y1: 0, x2: 0, y2: 1 });
-  grad.append(
-    svgEl('stop', { offset: 0, 'stop-color': color, 'stop-opacity': 0.22 }),
-    svgEl('stop', { offset: 1, 'stop-color': color, 'stop-opacity': 0 }),
+  // The drawing is stretched to the box, by time across; strokes keep their width regardless.
+  svg.append(
+    ...lineParts({
+      places: line.map((p) => [((p[0] - t0) / (t1 - t0)) * w, yOf(p[1], low, high)] as const),
+      digits: 2,
+      h: H,
+      fillEdges: [0, w],
+      color,
+      fillId: gid,
+      fillOpacity: 0.22,
+      strokeWidth: 2.2,
+      crossColor: cssVar('--label3') || FALLBACK_LABEL3,
+      crossMark: { 'data-cursor': '' },
+      stretched: true,
+    }),
   );
-  const defs = svgEl('defs', {});
-  defs.append(grad);
-  const path = line.map(xy).join(' L');
-  // The drawing is stretched to the box; strokes keep their width regardless.
-  const stroke = { 'vector-effect': 'non-scaling-stroke' };
-  const area = svgEl('path', { d: `M${path} L${w},${H} L0,${H} Z`, fill: `url(#${gid})` });
-  const curve = svgEl('path', {
-    d: `M${path}`,
-    fill: 'none',
-    stroke: color,
-    'stroke-width': 2.2,
-    'stroke-linejoin': 'round',
-    'stroke-linecap': 'round',
-    ...stroke,
-  });
-  const cursor = svgEl('line', {
-    x1: 0,
-    x2: 0,
-    y1: 0,
-    y2: H,
-    stroke: cssVar('--label3') || FALLBACK_LABEL3,
-    'stroke-width': 1,
-    visibility: 'hidden',
-    'data-cursor': '',
-    ...stroke,
-  });
-  svg.append(defs, area, curve, cursor);
   const dot = document.createElement('span');
   dot.className = 'bchart-dot';
   dot.hidden = true;
@@ -399,17 +368,14 @@ export function bchartRead(clientX: number): void {
   if (!view || !plot || !svg) return;
   readingX = clientX;
   const box = svg.getBoundingClientRect();
-  const f = box.width > 0 ? Math.min(1, Math.max(0, (clientX - box.left) / box.width)) : 0;
+  const f = box.width > 0 ? pointerAt(box, clientX) / box.width : 0;
   const at = view.t0 + f * (view.t1 - view.t0);
   let value = view.line[0][1];
   for (const p of view.line) if (p[0] <= at) value = p[1];
   const cursor = svg.querySelector('[data-cursor]');
   if (cursor) {
-    const x = (f * view.w).toFixed(2);
-    cursor.setAttribute('x1', x);
-    cursor.setAttribute('x2', x);
+    showCross(cursor, (f * view.w).toFixed(2));
     cursor.setAttribute('opacity', '0.5');
-    cursor.setAttribute('visibility', 'visible');
   }
   const dot = plot.querySelector<HTMLElement>('.bchart-dot');
   if (dot) {

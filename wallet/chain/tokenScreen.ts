@@ -3,7 +3,7 @@
 // prices are for reference only; nothing the wallet sends is ever computed from them.
 import { DEPLOYMENT } from '../../common/deployment.ts';
 import { scrollTop0 } from '../core/back.ts';
-import { el, setText, showEl } from '../core/dom.ts';
+import { el, setText, showEl, svgEl } from '../core/dom.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { type DictKey, t } from '../core/i18n.ts';
@@ -13,6 +13,7 @@ import { animate, setPayMode } from '../core/roles.ts';
 import { app } from '../core/state.ts';
 import { getLastBalances, getLastBalancesFor } from './balanceState.ts';
 import { wireBalanceChart } from './bchart.ts';
+import { chartWidth, cssVar, lineParts, pointerAt, showCross, yAt } from './chart.ts';
 import { displayMeta, fmtAmount, tokenIconHtml } from './format.ts';
 import { COINGECKO_IDS } from './prices.ts';
 
@@ -71,13 +72,6 @@ export function tokenBalance(): number | null {
   if (getLastBalancesFor() !== addressFor(app.network, app.wallet)) return null;
   const v = Object.hasOwn(held, key) ? held[key] : undefined;
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-/** A theme variable of the document's root, trimmed. */
-export function cssVar(name: string): string {
-  const root = globalThis.document?.documentElement;
-  if (!root) return '';
-  return getComputedStyle(root).getPropertyValue(name).trim();
 }
 
 /**
@@ -264,19 +258,6 @@ export function thinPrices(prices: PricePoint[]): PricePoint[] {
   return kept;
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-function svgEl(name: string, attrs: Record<string, string | number>): SVGElement {
-  const e = document.createElementNS(SVG_NS, name);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, String(v));
-  return e;
-}
-
-/** The chart's width in pixels: the area's, at least 240 (300 when it cannot be read). */
-function chartWidth(area: HTMLElement): number {
-  const w = area.getBoundingClientRect().width;
-  return Math.max(CHART_MIN_W, w > 0 ? Math.round(w) : 300);
-}
-
 /** Places the kept prices evenly by position, not by time. */
 export function chartLayout(prices: PricePoint[], w: number): ChartPoint[] {
   const kept = thinPrices(prices);
@@ -292,7 +273,7 @@ export function chartLayout(prices: PricePoint[], w: number): ChartPoint[] {
   return kept.map((p, i) => ({
     // One point has no spacing to divide: it stands in the middle.
     x: k > 1 ? CHART_SIDE + (i / (k - 1)) * inner : CHART_SIDE + inner / 2,
-    y: CHART_TOP + (1 - (p.price - low) / range) * (CHART_H - CHART_TOP - CHART_BOTTOM),
+    y: yAt(p.price, low, range, CHART_H, CHART_TOP, CHART_BOTTOM),
     t: p.t,
     price: p.price,
   }));
@@ -304,7 +285,8 @@ let gradients = 0;
 export function drawChart(prices: PricePoint[], up: boolean): void {
   const area = chartArea();
   if (!area) return;
-  const w = chartWidth(area);
+  // At least 240 pixels wide (300 when the area cannot be read).
+  const w = chartWidth(area, CHART_MIN_W);
   const points = chartLayout(prices, w);
   tokenState.points = points;
   const color = cssVar(up ? '--green' : '--red');
@@ -312,41 +294,19 @@ export function drawChart(prices: PricePoint[], up: boolean): void {
   const gid = `tkFill${Date.now()}_${++gradients}`;
   const svg = svgEl('svg', { width: w, height: CHART_H, viewBox: `0 0 ${w} ${CHART_H}`, role: 'img' });
   svg.setAttribute('aria-label', t('kc258c753'));
-  const grad = svgEl('linearGradient', { id: gid, x1: 0, y1: 0, x2: 0, y2: 1 });
-  grad.append(
-    svgEl('stop', { offset: 0, 'stop-color': color, 'stop-opacity': 0.2 }),
-    svgEl('stop', { offset: 1, 'stop-color': color, 'stop-opacity': 0 }),
-  );
-  const defs = svgEl('defs', {});
-  defs.append(grad);
-  svg.append(defs);
-  const path = points.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' L');
-  if (points.length > 1) {
-    svg.append(
-      svgEl('path', {
-        d: `M${path} L${w - CHART_SIDE},${CHART_H} L${CHART_SIDE},${CHART_H} Z`,
-        fill: `url(#${gid})`,
-      }),
-    );
-  }
   svg.append(
-    svgEl('path', {
-      d: `M${path}`,
-      fill: 'none',
-      stroke: color,
-      'stroke-width': 2,
-      'stroke-linejoin': 'round',
-      'stroke-linecap': 'round',
-    }),
-    svgEl('line', {
-      x1: 0,
-      x2: 0,
-      y1: 0,
-      y2: CHART_H,
-      stroke: cssVar('--label3'),
-      'stroke-width': 1,
-      visibility: 'hidden',
-      'data-cross': 'line',
+    ...lineParts({
+      places: points.map((p) => [p.x, p.y] as const),
+      digits: 1,
+      h: CHART_H,
+      fillEdges: [CHART_SIDE, w - CHART_SIDE],
+      color,
+      fillId: gid,
+      fillOpacity: 0.2,
+      strokeWidth: 2,
+      crossColor: cssVar('--label3'),
+      crossMark: { 'data-cross': 'line' },
+      stretched: false,
     }),
     svgEl('circle', {
       cx: 0,
@@ -391,13 +351,10 @@ export function chartScrub(clientX: number): void {
   const area = chartArea();
   if (!points.length || !area) return;
   const box = area.getBoundingClientRect();
-  const x = Math.min(box.width, Math.max(0, clientX - box.left));
+  const x = pointerAt(box, clientX);
   let best = points[0];
   for (const p of points) if (Math.abs(p.x - x) < Math.abs(best.x - x)) best = p;
-  const line = area.querySelector('[data-cross="line"]');
-  line?.setAttribute('x1', best.x.toFixed(1));
-  line?.setAttribute('x2', best.x.toFixed(1));
-  line?.setAttribute('visibility', 'visible');
+  showCross(area.querySelector('[data-cross="line"]'), best.x.toFixed(1));
   const dot = area.querySelector('[data-cross="dot"]');
   dot?.setAttribute('cx', best.x.toFixed(1));
   dot?.setAttribute('cy', best.y.toFixed(1));

@@ -35,3 +35,12 @@ export function onEnter(id: string, run: () => unknown): void {
     }
   });
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** An SVG element with these attributes, each written as text. */
+export function svgEl(name: string, attrs: Record<string, string | number>): SVGElement {
+  const e = document.createElementNS(SVG_NS, name);
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, String(v));
+  return e;
+}

@@ -3,10 +3,10 @@
 // nothing fits the holder says so in words.
 import { create as createQr } from 'qrcode/lib/core/qrcode.js';
 import { modulesPath, type QrModules, QUIET } from '../../common/pages/qr.ts';
+import { svgEl } from './dom.ts';
 import { logError } from './errors.ts';
 import { t } from './i18n.ts';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const DARK = '#1C1330';
 const LIGHT = '#ffffff';
 // Q and H are never asked for: at H a code holds only about 190 characters, and a payment link with a
@@ -23,24 +23,18 @@ export type QrRenderer = {
 /** The QR encoder alone: the package's own canvas and text renderers are of no use here. */
 const ENCODER: QrRenderer = { create: createQr };
 
-function svgElement(name: string, attrs: Record<string, string | number>): SVGElement {
-  const e = document.createElementNS(SVG_NS, name);
-  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, String(v));
-  return e;
-}
-
 function render(holder: HTMLElement, text: string, size: number, level: QrLevel, renderer: QrRenderer): void {
   const { modules } = renderer.create(text, { errorCorrectionLevel: level });
   const side = modules.size + 2 * QUIET;
-  const svg = svgElement('svg', {
+  const svg = svgEl('svg', {
     width: size,
     height: size,
     viewBox: `0 0 ${side} ${side}`,
     'shape-rendering': 'crispEdges',
     role: 'img',
   });
-  svg.appendChild(svgElement('rect', { width: side, height: side, fill: LIGHT }));
-  svg.appendChild(svgElement('path', { d: modulesPath(modules), fill: DARK }));
+  svg.appendChild(svgEl('rect', { width: side, height: side, fill: LIGHT }));
+  svg.appendChild(svgEl('path', { d: modulesPath(modules), fill: DARK }));
   holder.appendChild(svg);
 }
 

@@ -27,7 +27,8 @@ import {
 import { donAddr, donNet } from './authorNet.ts';
 import { obsLink, obsRender, openSafe } from './links.ts';
 import { myName, myNameFor, namesAddress } from './names.ts';
-import { renderReferral, solSignText } from './referral.ts';
+import { solSignText } from './referralBind.ts';
+import { renderReferral } from './referralView.ts';
 
 /** Server reads feed the box at most this often unless forced. */
 export const DON_FRESH_MS = 30_000;

@@ -32,7 +32,7 @@ import {
   vaultTick,
   wireMerchant,
 } from './merchant.ts';
-import { refKey, refMemory } from './referral.ts';
+import { refKey, refMemory } from './referralState.ts';
 
 const NETS: NetKey[] = ['bnb', 'eth', 'base', 'solana'];
 const SAVED_NETS = Object.fromEntries(NETS.map((k) => [k, { ...NETWORKS[k]! }]));

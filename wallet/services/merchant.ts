@@ -16,7 +16,9 @@ import { renderWalletState } from '../core/render.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { PAY_ABI, refreshAccepted, tokenAccepted } from './hub.ts';
-import { refreshReferral, renderReferral, solPartnersHere } from './referral.ts';
+import { refreshReferral } from './referralRead.ts';
+import { solPartnersHere } from './referralState.ts';
+import { renderReferral } from './referralView.ts';
 
 /** The merchant refresh repeats this often while the pay or the partners tab is open. */
 export const VAULT_TICK_MS = 20_000;

@@ -17,23 +17,12 @@ import { app, type WalletRecord } from '../core/state.ts';
 import { loadPage, setPageUrl } from '../core/testing/page.ts';
 import { renderDonBox } from './author.ts';
 import { payVersionCache } from './hub.ts';
-import {
-  bindFailureText,
-  bindReferrer,
-  dismissReferrer,
-  earnedText,
-  loadRefStats,
-  REF_BIND_MS,
-  REF_KEY,
-  readRefFromUrl,
-  refDate,
-  refMemory,
-  refreshReferral,
-  refState,
-  refStored,
-  renderReferral,
-  shareRefLink,
-} from './referral.ts';
+import { shareRefLink } from './referral.ts';
+import { bindFailureText, bindReferrer, dismissReferrer, REF_BIND_MS } from './referralBind.ts';
+import { refreshReferral } from './referralRead.ts';
+import { REF_KEY, readRefFromUrl, refMemory, refState, refStored } from './referralState.ts';
+import { earnedText, loadRefStats } from './referralStats.ts';
+import { refDate, renderReferral } from './referralView.ts';
 
 const SAVED_DICT = Object.fromEntries(Object.entries(I18N).map(([l, d]) => [l, { ...d }]));
 const NETS: NetKey[] = ['bnb', 'eth', 'solana'];

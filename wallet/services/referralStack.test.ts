@@ -12,15 +12,10 @@ import { i18nState, t } from '../core/i18n.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { loadPage } from '../core/testing/page.ts';
 import { pageOnStack } from '../core/testing/stack.ts';
-import {
-  bindReferrer,
-  loadRefStats,
-  REF_KEY,
-  refMemory,
-  refreshReferral,
-  refState,
-  refStored,
-} from './referral.ts';
+import { bindReferrer } from './referralBind.ts';
+import { refreshReferral } from './referralRead.ts';
+import { REF_KEY, refMemory, refState, refStored } from './referralState.ts';
+import { loadRefStats } from './referralStats.ts';
 
 const LONG = { timeout: 90_000 };
 
