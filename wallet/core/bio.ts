@@ -18,6 +18,7 @@ import { bioWebAvailable, bioWebClear, bioWebRecord, bioWebRelock, bioWebUnlockP
 import { el, setText, showEl } from './dom.ts';
 import { IS_NATIVE } from './env.ts';
 import { type DictKey, t } from './i18n.ts';
+import { Worded } from './shortErr.ts';
 import { lsGet, lsRemove } from './storage.ts';
 
 /** The label of the passkey path, whatever the platform calls its biometry. */
@@ -109,7 +110,7 @@ export async function bioConfirmPassword(): Promise<string> {
   if (!store) return bioWebUnlockPassword();
   await nativeVerify(store, t('ke71e51a0'));
   const password = await nativeRead(store);
-  if (!password) throw new Error(t('k8450a268'));
+  if (!password) throw new Worded(t('k8450a268'));
   return password;
 }
 

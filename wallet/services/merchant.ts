@@ -13,7 +13,7 @@ import { hooks, installHooks } from '../core/hooks.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { contractsFor, curNet } from '../core/net.ts';
 import { renderWalletState } from '../core/render.ts';
-import { shortErr } from '../core/shortErr.ts';
+import { shortErr, Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { PAY_ABI, refreshAccepted, tokenAccepted } from './hub.ts';
 import { renderReferral, solPartnersHere } from './referral.ts';
@@ -214,7 +214,7 @@ async function runChecks(run: DiagRun): Promise<void> {
     const hub = set.pay as Address;
     let fee: number | null = null;
     try {
-      if (!provider) throw new Error(t('k64f23903'));
+      if (!provider) throw new Worded(t('k64f23903'));
       const bps = await withTimeout(
         readContract(provider, { address: hub, abi: PAY_ABI, functionName: 'feeBps' }),
         DIAG_FEE_MS,
@@ -244,7 +244,7 @@ async function runChecks(run: DiagRun): Promise<void> {
   // 6. Coin for the network fee.
   if (evm) {
     try {
-      if (!provider) throw new Error(t('k9a57c78c'));
+      if (!provider) throw new Worded(t('k9a57c78c'));
       const wei = await withTimeout(getBalance(provider, { address: evm }), DIAG_BALANCE_MS);
       if (wei === 0n) fail(run, t('kd545dd6b') + sym + t('kd8205452'), t('ke1fe0251') + sym + t('kd0c3221d'));
       else pass(run, `${t('k5490bc98')}${coinText(wei, net?.decimalsNative ?? 18)} ${sym}`);
