@@ -14,7 +14,7 @@ import { type DictKey, t } from './i18n.ts';
 import { contractsFor, curNet } from './net.ts';
 import { app, type Tab, type WalletRecord } from './state.ts';
 import { vaultExists } from './vault.ts';
-import { renderWalletChip } from './wallet-set.ts';
+import { renderWalletChip } from './walletSet.ts';
 
 /** The service's cashback token. */
 export const QMB_SYM = 'QMB';

@@ -10,7 +10,7 @@ import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { renderWalletState, showSetup } from './render.ts';
 import { animate } from './roles.ts';
-import { clearMnemonicGrid, SECRET_FIELDS, withSetup } from './setup-wire.ts';
+import { clearMnemonicGrid, SECRET_FIELDS, withSetup } from './setupWire.ts';
 import { failureMessage, Worded } from './shortErr.ts';
 import { app, type WalletRecord } from './state.ts';
 import { persistVault, vaultState } from './vault.ts';
@@ -27,7 +27,7 @@ import {
   walletSig,
   walletsAll,
   walletsEnsureIds,
-} from './wallet-set.ts';
+} from './walletSet.ts';
 
 const SHEET = 'walletsModal';
 

@@ -14,8 +14,8 @@ import {
   nativeRead,
   nativeSave,
   nativeVerify,
-} from './bio-native.ts';
-import { bioWebClear, bioWebEnable, bioWebUnlockPassword } from './bio-web.ts';
+} from './bioNative.ts';
+import { bioWebClear, bioWebEnable, bioWebUnlockPassword } from './bioWeb.ts';
 import { CONFIRM_REASONS, confirmSensitive } from './confirm.ts';
 import { el, setText, showEl } from './dom.ts';
 import { t } from './i18n.ts';
