@@ -3,7 +3,7 @@
 // other screens' markup, the chain, the service's programs, payments and swap with their libraries)
 // loads beside it or right after it has been painted (screens.html, later.ts).
 import { wireBackup } from './core/backup.ts';
-import { wireBio } from './core/bio-screen.ts';
+import { wireBio } from './core/bioScreen.ts';
 import { boot, bootLater, bootScreens, showPageAnyway } from './core/boot.ts';
 import { wireCopyButtons } from './core/clipboard.ts';
 import { wireConfirm } from './core/confirm.ts';
@@ -27,8 +27,8 @@ import { installPull } from './core/pull.ts';
 import { wireRender } from './core/render.ts';
 import { wireRoles } from './core/roles.ts';
 import { holdPresses, loadScreens, putScreens } from './core/screens.ts';
-import { wireSetup } from './core/setup-wire.ts';
-import { installShellStandin } from './core/shell-standin.ts';
+import { wireSetup } from './core/setupWire.ts';
+import { installShellStandin } from './core/shellStandin.ts';
 import { wireWallets } from './core/wallets.ts';
 
 /** A table that does not come within this time is given up: the page shows its keys rather than nothing. */

@@ -8,7 +8,7 @@ import { isSolNet } from './config.ts';
 import { $, expiredNow, page, show } from './core.ts';
 import { invoiceRecord, solPayQuery } from './invoice.ts';
 import { langState, t } from './lang.ts';
-import { HumanError, LIMITS, withLimit } from './limits.ts';
+import { HumanError, human, LIMITS, withLimit } from './limits.ts';
 
 const MAINNET = 'solana:mainnet';
 /** The page waits this long for the server's transaction; a silent server must not hold the button. */
@@ -92,8 +92,7 @@ async function serverTransaction(account: string): Promise<Uint8Array> {
       signal: AbortSignal.timeout(SOLPAY_LIMIT_MS),
     });
   } catch (e) {
-    if ((e as Error)?.name === 'TimeoutError' || (e as Error)?.name === 'AbortError')
-      throw new Error(t('wNetDown'));
+    if ((e as Error)?.name === 'TimeoutError' || (e as Error)?.name === 'AbortError') throw human('wNetDown');
     throw e;
   }
   const d = (await res.json()) as { transaction?: unknown; error?: unknown };
@@ -154,7 +153,7 @@ export async function solPayInjected(): Promise<void> {
         'wStuck',
       );
     } else {
-      throw new Error(t('solPayOld'));
+      throw human('solPayOld');
     }
     sol.sent = true;
   } catch (e) {

@@ -9,6 +9,7 @@ import { netFetch, withTimeout } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
 import { type DictKey, t, unescapeEntities } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { bchartId, renderBalanceChart, setBchartChain } from './bchart.ts';
 import { type HistRecord, histConfirm, histFor } from './journal.ts';
@@ -119,7 +120,7 @@ export async function evmRpcAny<T = unknown>(
       failure = e;
     }
   }
-  throw failure ?? new Error(t('k219073d1'));
+  throw failure ?? new Worded(t('k219073d1'));
 }
 
 /** A whole-coin amount as the shortest text that reads back to the same number. */
@@ -193,7 +194,7 @@ async function evmHistory(cfg: NetworkConfig, address: string): Promise<ChainAns
         topics,
       };
       const logs = await evmRpcAny<unknown>(cfg, 'eth_getLogs', [filter]);
-      if (!Array.isArray(logs)) throw new Error(t('k53f9414d'));
+      if (!Array.isArray(logs)) throw new Worded(t('k53f9414d'));
       for (const log of logs) {
         const item = isRecord(log) ? logItem(log, known, ownTopic) : null;
         if (!item) continue;

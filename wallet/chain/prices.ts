@@ -4,6 +4,7 @@
 import { DEPLOYMENT } from '../../common/deployment.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
+import { Worded } from '../core/shortErr.ts';
 
 /** Symbol → the service's coin id. Test coins take the real coin's price. */
 export const COINGECKO_IDS: Readonly<Record<string, string>> = {
@@ -74,7 +75,7 @@ export async function spotFetch(id: string): Promise<number> {
   const body = await withTimeout(read, SPOT_FETCH_MS, t('k3a593d22'));
   const entry = isObject(body) && Object.hasOwn(body, id) ? body[id] : undefined;
   const usd = isObject(entry) ? entry.usd : undefined;
-  if (typeof usd !== 'number' || !Number.isFinite(usd)) throw new Error(t('k8729c8c9'));
+  if (typeof usd !== 'number' || !Number.isFinite(usd)) throw new Worded(t('k8729c8c9'));
   spotCache.set(id, { at: Date.now(), usd });
   return usd;
 }
@@ -91,7 +92,7 @@ export function spotUsd(id: string): Promise<number> {
   if (going) return going;
   const failed = spotFail.get(id);
   if (failed !== undefined && now - failed < SPOT_FAIL_MS) {
-    return Promise.reject(new Error(t('k3a593d22')));
+    return Promise.reject(new Worded(t('k3a593d22')));
   }
   const request = (async () => {
     try {

@@ -18,6 +18,7 @@ import { type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
 import { getGasPrice } from 'viem/actions';
 import { NETWORKS, type NetKey, type NetworkConfig } from '../core/config.ts';
 import { t } from '../core/i18n.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 
 export type EvmProvider = Client<Transport, Chain>;
@@ -77,7 +78,7 @@ export function getEvmProvider(net: NetKey): EvmProvider {
  */
 export function evmSigner(): EvmSigner {
   const key = app.wallet?.evm?.privateKey;
-  if (!key) throw new Error(t('k53ddd673'));
+  if (!key) throw new Worded(t('k53ddd673'));
   const provider = getEvmProvider(app.network);
   return createClient({
     account: privateKeyToAccount(key as Hex),

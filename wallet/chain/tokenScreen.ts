@@ -10,6 +10,7 @@ import { type DictKey, t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
 import { addressFor, renderWalletState } from '../core/render.ts';
 import { animate, setPayMode } from '../core/roles.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { getLastBalances, getLastBalancesFor } from './balanceState.ts';
 import { wireBalanceChart } from './bchart.ts';
@@ -164,7 +165,7 @@ export async function fetchPrices(id: string, days: number): Promise<PricePoint[
     const p = Array.isArray(pair) ? { t: Number(pair[0]), price: Number(pair[1]) } : null;
     if (p && Number.isFinite(p.t) && Number.isFinite(p.price)) prices.push(p);
   }
-  if (!prices.length) throw new Error(t('ke5d3c003'));
+  if (!prices.length) throw new Worded(t('ke5d3c003'));
   priceCache.set(key, { t: Date.now(), prices });
   return prices;
 }

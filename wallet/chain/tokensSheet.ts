@@ -9,6 +9,7 @@ import { netFetch } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { renderWalletState } from '../core/render.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { forgetBalances } from './balanceState.ts';
 import { displayMeta, escapeHtml, tokenIconHtml } from './format.ts';
@@ -210,7 +211,7 @@ async function lookupSolana(address: string): Promise<void> {
   const parsed = isPlainRecord(data) ? data.parsed : undefined;
   const info = isPlainRecord(parsed) ? parsed.info : undefined;
   const decimals = isPlainRecord(info) ? info.decimals : undefined;
-  if (decimals === undefined || decimals === null) throw new Error(t('kfb7c3d2b'));
+  if (decimals === undefined || decimals === null) throw new Worded(t('kfb7c3d2b'));
   setField('newTokenDec', String(decimals));
   showNotice(t('ka523f308'), 'warn');
 }
@@ -221,7 +222,7 @@ async function lookupTron(address: string): Promise<void> {
   const body: unknown = await res.json();
   const list = isPlainRecord(body) && Array.isArray(body.data) ? body.data : [];
   const contract = list[0];
-  if (!isPlainRecord(contract)) throw new Error(t('kd702208e'));
+  if (!isPlainRecord(contract)) throw new Worded(t('kd702208e'));
   if (contract.symbol !== undefined && contract.symbol !== null)
     setField('newTokenSym', shownText(String(contract.symbol)));
   if (contract.decimals !== undefined && contract.decimals !== null)

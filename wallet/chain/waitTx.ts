@@ -5,6 +5,7 @@ import type { NetworkConfig } from '../core/config.ts';
 import { netFetch } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
+import { Worded } from '../core/shortErr.ts';
 import { loadHistory } from './history.ts';
 import { histAll, histSave } from './journal.ts';
 import { refreshBalances } from './refresh.ts';
@@ -50,7 +51,7 @@ export function isTxReverted(e: unknown): e is TxRejection {
 }
 
 function rejection(): TxRejection {
-  return Object.assign(new Error(t('k878eff2f')), { txReverted: true as const });
+  return Object.assign(new Worded(t('k878eff2f')), { txReverted: true as const });
 }
 
 /** Every node of the network in list order (the node in use alone when the list is empty). */

@@ -1,8 +1,8 @@
 // Face and fingerprint sign-in: its state, its records and how they are drawn. It never replaces the
 // password: biometrics only hand that same password to the ordinary unlock and to the confirmation
 // window, and the password always works. Inside the Android shell with its biometric store the store
-// keeps the password; everywhere else a passkey with the PRF extension wraps it (bio-web.ts). The
-// switch and the lock screen's button are bio-screen.ts.
+// keeps the password; everywhere else a passkey with the PRF extension wraps it (bioWeb.ts). The
+// switch and the lock screen's button are bioScreen.ts.
 import {
   BIO_FLAG,
   bioLabelFor,
@@ -13,11 +13,12 @@ import {
   nativeRead,
   nativeSave,
   nativeVerify,
-} from './bio-native.ts';
-import { bioWebAvailable, bioWebClear, bioWebRecord, bioWebRelock, bioWebUnlockPassword } from './bio-web.ts';
+} from './bioNative.ts';
+import { bioWebAvailable, bioWebClear, bioWebRecord, bioWebRelock, bioWebUnlockPassword } from './bioWeb.ts';
 import { el, setText, showEl } from './dom.ts';
 import { IS_NATIVE } from './env.ts';
 import { type DictKey, t } from './i18n.ts';
+import { Worded } from './shortErr.ts';
 import { lsGet, lsRemove } from './storage.ts';
 
 /** The label of the passkey path, whatever the platform calls its biometry. */
@@ -109,7 +110,7 @@ export async function bioConfirmPassword(): Promise<string> {
   if (!store) return bioWebUnlockPassword();
   await nativeVerify(store, t('ke71e51a0'));
   const password = await nativeRead(store);
-  if (!password) throw new Error(t('k8450a268'));
+  if (!password) throw new Worded(t('k8450a268'));
   return password;
 }
 

@@ -1,7 +1,7 @@
 // The start sequence of the wallet page. Nothing in it waits on the network.
 
 import { bioDetect, bioEnabled, renderBioUi } from './bio.ts';
-import { bioUnlock } from './bio-screen.ts';
+import { bioUnlock } from './bioScreen.ts';
 import { askPersistentStorage, cryptoAvailable, IS_NATIVE, renderEnvBanners } from './env.ts';
 import { hooks } from './hooks.ts';
 import { applyI18n } from './i18n.ts';

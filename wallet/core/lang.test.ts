@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LABEL_FINGERPRINT } from './bio-native.ts';
+import { LABEL_FINGERPRINT } from './bioNative.ts';
 import { I18N, i18nState, LANG_KEY } from './i18n.ts';
 import { renderLangPicker, setLang } from './lang.ts';
 

@@ -3,14 +3,14 @@
 // nothing of the wallet on the page: every sheet closes, every password field and the phrase grid are
 // emptied, and only the lock screen shows.
 import { bioEnabled } from './bio.ts';
-import { bioUnlock } from './bio-screen.ts';
+import { bioUnlock } from './bioScreen.ts';
 import { confirmOpen } from './confirm.ts';
 import { showGlobalError } from './errors.ts';
 import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { closeAllSheets } from './nav.ts';
 import { renderWalletState } from './render.ts';
-import { clearMnemonicGrid } from './setup-wire.ts';
+import { clearMnemonicGrid } from './setupWire.ts';
 import { app } from './state.ts';
 import { VAULT_KEY, vaultExists, vaultState } from './vault.ts';
 import { cancelAddWallet, closeWallets } from './wallets.ts';

@@ -54,8 +54,8 @@ vi.mock('./back.ts', async (importOriginal) => {
     },
   };
 });
-vi.mock('./wallet-set.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./wallet-set.ts')>();
+vi.mock('./walletSet.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./walletSet.ts')>();
   return {
     ...real,
     renderWalletChip: () => {

@@ -14,7 +14,7 @@ import { type DictKey, t } from './i18n.ts';
 import { contractsFor, curNet } from './net.ts';
 import { app, type Tab, type WalletRecord } from './state.ts';
 import { vaultExists } from './vault.ts';
-import { renderWalletChip } from './wallet-set.ts';
+import { renderWalletChip } from './walletSet.ts';
 
 /** The service's cashback token. */
 export const QMB_SYM = 'QMB';
@@ -279,10 +279,10 @@ function renderTitle(ready: boolean): void {
 
 /** Shows and fills every screen from the app state. */
 export function renderWalletState(): void {
-  // 1. A pay link waiting since start is applied once a wallet is open, after this render.
+  // A pay link waiting since start is applied once a wallet is open, after this render.
   hooks.takePendingPayLink();
 
-  // 2.
+  // The network switcher.
   renderNetPills();
 
   const locked = app.flowStage === 'lock';
@@ -295,7 +295,7 @@ export function renderWalletState(): void {
   const net = curNet();
   const contracts = contractsFor();
 
-  // 3. Key-flow cards.
+  // Key-flow cards.
   showEl('lockCard', locked);
   showEl('roleCard', !locked && !role);
   showEl('setupCard', roleShown && app.flowStage === 'setup' && (!app.wallet || app.addingWallet));
@@ -307,7 +307,7 @@ export function renderWalletState(): void {
   showEl('mnemonicCancel', app.addingWallet);
   renderWalletChip();
 
-  // 4. Main screens.
+  // Main screens.
   const payList = onPay && !app.payMode;
   showEl('tabbar', ready);
   showEl('dashCard', ready && app.tab === 'wallet' && !app.tokenView);
@@ -324,38 +324,38 @@ export function renderWalletState(): void {
   if (ready && app.tab === 'cashback') hooks.renderCashback();
   for (const [tab, id] of Object.entries(TAB_BUTTONS)) mark(id, app.tab === tab);
 
-  // 5. Header.
+  // Header.
   renderTitle(ready);
   showEl('navNet', ready && (app.tab === 'pay' || app.tab === 'history'));
 
-  // 6. Pay-tab panels.
+  // Pay-tab panels.
   showEl('receivePanel', app.actionTab === 'receive');
   showEl('sendPanel', app.actionTab === 'send');
   showEl('incomingPanel', app.payMode === 'kassa' && seller && !!contracts);
   hooks.renderVaultCard();
 
-  // 7. Settings.
+  // Settings.
   showEl('siteTitle', seller);
   showEl('siteGroup', seller);
   const site = el<HTMLInputElement>('siteInput');
   if (site && !hasFocus(site)) site.value = hooks.siteBase();
   for (const [r, id] of Object.entries(ROLE_SEGMENTS)) mark(id, role === r);
 
-  // 8. Dashboard and task list.
+  // Dashboard and task list.
   showEl('quickSwap', hooks.swapAvailable());
   showEl('hubBuy', role !== 'author');
 
-  // 9. Banners.
+  // Banners.
   showEl('testnetBanner', testnetOn() && ready);
   showEl('moveBanner', onFormerHost() && vaultExists());
   el<HTMLAnchorElement>('moveLink')?.setAttribute('href', SITE_DEFAULT);
 
-  // 10. Confirmation settings.
+  // Confirmation settings.
   renderConfirmNotices();
   const threshold = el<HTMLInputElement>('confirmThreshold');
   if (threshold && !hasFocus(threshold)) threshold.value = String(confirmThreshold());
 
-  // 11. Till and simple receive.
+  // Till and simple receive.
   showEl('kassaItemField', seller);
   const tillShown = onPay && app.payMode === 'kassa' && seller;
   showEl('kassaTitle', tillShown);
@@ -364,10 +364,10 @@ export function renderWalletState(): void {
   showEl('simpleReceive', onPay && app.payMode === 'receive');
   setText('simpleTitle', t('k5dc5ad80'));
 
-  // 12.
+  // The receive note names the network to pick when withdrawing from an exchange.
   setText('recvNote', t('k4630682f') + exchangeLabel() + t('k8ad0f8b0'));
 
-  // 13. Own address.
+  // Own address.
   const addr = addressFor(app.network, app.wallet);
   if (app.wallet) {
     setText('recvAddr', addr ?? NO_ADDR);
@@ -375,7 +375,7 @@ export function renderWalletState(): void {
     renderRecvQr(addr);
   }
 
-  // 14. Send texts.
+  // Send texts.
   setText('sendTitle', app.payMode === 'buy' ? t('k3d5004e5') : t('k6da0f0ae'));
   setText(
     'sendIntentNote',
@@ -384,14 +384,14 @@ export function renderWalletState(): void {
   setText('createTicketBtn', t('k7003ae09'));
   setText('newTicketBtn', t('kf0a7bba0'));
 
-  // 15.
+  // The currency lists offer the tokens shown.
   const syms = hooks.visibleTokens();
   for (const id of CURRENCY_LISTS) buildCurrencyList(id, syms);
 
-  // 16. A reviewed send is never dropped by a render: renders also come from timers and network answers.
+  // A reviewed send is never dropped by a render: renders also come from timers and network answers.
   if (!app.pendingSend) hooks.cancelSend();
 
-  // 17. An open wallet reads its balances, history and name again.
+  // An open wallet reads its balances, history and name again.
   if (ready && app.wallet) {
     hooks.renderTokens();
     hooks.renderMyName();
@@ -400,7 +400,7 @@ export function renderWalletState(): void {
     readAfterPaint();
   }
 
-  // 18.
+  // The back arrow follows the screen now shown.
   syncBack();
 }
 

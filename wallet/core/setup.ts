@@ -1,7 +1,7 @@
 // Making a wallet: a new twelve-word phrase, a phrase the user already has, or one private key. Every
 // check runs here on the device; no part of a phrase or a key is sent anywhere, and a key never reaches
 // an error text. This module carries the word list and the key derivation and is loaded only when a
-// wallet is made (setup-wire.ts, which also holds the buttons and erasing every wallet).
+// wallet is made (setupWire.ts, which also holds the buttons and erasing every wallet).
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { wordlist } from '@scure/bip39/wordlists/english';
@@ -13,13 +13,13 @@ import { showGlobalError } from './errors.ts';
 import { t } from './i18n.ts';
 import { renderWalletState } from './render.ts';
 import { animate } from './roles.ts';
-import { clearMnemonicGrid, setSaved } from './setup-wire.ts';
+import { clearMnemonicGrid, setSaved } from './setupWire.ts';
 import { failureMessage, Worded } from './shortErr.ts';
 import { app, type WalletRecord } from './state.ts';
 import { confirmOverwrite } from './vault.ts';
 import { addWalletDone } from './wallets.ts';
 
-export { disconnectWallet } from './setup-wire.ts';
+export { disconnectWallet } from './setupWire.ts';
 
 /** Phrase lengths BIP-39 defines; a new phrase always has 12 words. */
 export const SEED_LENGTHS: readonly number[] = [12, 15, 18, 21, 24];

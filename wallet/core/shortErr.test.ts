@@ -12,8 +12,8 @@ import {
 } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorLog } from './errors.ts';
-import { type DictKey, t } from './i18n.ts';
+import { errorLog, installErrorCatchers } from './errors.ts';
+import { type DictKey, i18nState, LANGS, type Lang, t } from './i18n.ts';
 import { errText, failureMessage, revertReason, shortErr, Worded, withBusy } from './shortErr.ts';
 import { app } from './state.ts';
 
@@ -328,6 +328,61 @@ describe('the wallet’s own sentences and outside texts', () => {
     expect(shortErr(new Error('Something broke.\n\nURL: http://x\nRequest body: {"a":1}'))).toBe(
       'Something broke.',
     );
+  });
+});
+
+describe('a sentence raised as Worded reads as it did raised as a plain Error', () => {
+  // Sentences the wallet raises, as their call sites put them together, the longest languages included:
+  // none is long enough to be cut or holds a word the table takes for a node's failure, so the user reads
+  // the same words whichever way the sentence was raised.
+  const SENTENCES: [string, () => string][] = [
+    ['no wallet open to sign with', () => t('k53ddd673')],
+    ['the network rejected the transaction', () => t('k878eff2f')],
+    ['an amount the coin cannot hold', () => t('k0bbe90c2')],
+    ['a swap route to another router', () => t('kb1162797')],
+    ['the vault changed in another window', () => t('k6af3bc25')],
+    ['a token the network has no entry for', () => t('kfc7e9be6') + 'Polygon Amoy' + t('k67b899db') + 'POL'],
+    ['a Tron transaction unlike the order', () => t('k1e5a7c03') + 'readable copy differs' + t('k5b2d8e14')],
+  ];
+  const LANG0 = i18nState.lang;
+  let alerts: string[];
+  let uninstall: () => void;
+  beforeEach(() => {
+    alerts = [];
+    vi.stubGlobal('alert', (m?: unknown) => alerts.push(String(m)));
+    document.body.innerHTML = '<button id="claimBtn">Claim</button><div id="globalError" hidden></div>';
+    uninstall = installErrorCatchers(window);
+  });
+  afterEach(() => {
+    uninstall();
+    vi.unstubAllGlobals();
+    i18nState.lang = LANG0;
+  });
+
+  /** Every place a user reads a failed action's sentence: the line, the message, the alert, the box. */
+  async function shown(e: Error): Promise<string[]> {
+    await withBusy('claimBtn', '…', () => Promise.reject(e));
+    const ev = new Event('unhandledrejection');
+    Object.defineProperty(ev, 'reason', { value: e });
+    window.dispatchEvent(ev);
+    return [
+      shortErr(e),
+      failureMessage(e),
+      alerts.splice(0).join(),
+      document.getElementById('globalError')!.textContent ?? '',
+    ];
+  }
+
+  it.each(
+    (Object.keys(LANGS) as Lang[]).flatMap((lang) =>
+      SENTENCES.map(([what, text]) => [lang, what, text] as const),
+    ),
+  )('%s: %s', async (lang, _what, text) => {
+    i18nState.lang = lang;
+    const sentence = text();
+    const before = await shown(new Error(sentence));
+    expect(before[0]).toBe(sentence);
+    expect(await shown(new Worded(sentence))).toEqual(before);
   });
 });
 

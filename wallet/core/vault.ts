@@ -5,7 +5,7 @@
 import { encryptVault, VaultError } from './envelope.ts';
 import { showGlobalError } from './errors.ts';
 import { t } from './i18n.ts';
-import { failureMessage } from './shortErr.ts';
+import { failureMessage, Worded } from './shortErr.ts';
 import { app, type WalletRecord } from './state.ts';
 import { lsGet } from './storage.ts';
 
@@ -41,7 +41,7 @@ export function vaultExists(): boolean {
 export async function persistVault(record: WalletRecord, password: string): Promise<string> {
   const text = await encryptVault(record, password);
   // Tested after the encryption: another window may have written while this one was encrypting.
-  if (vaultState.stale) throw new Error(t('k6af3bc25'));
+  if (vaultState.stale) throw new Worded(t('k6af3bc25'));
   try {
     globalThis.localStorage.setItem(VAULT_KEY, text);
   } catch (e) {

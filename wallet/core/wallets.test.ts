@@ -10,7 +10,7 @@ import { app, type WalletRecord } from './state.ts';
 import { loadPage, node, shown } from './testing/page.ts';
 import { dialog, refuseStorage } from './testing/stubs.ts';
 import { persistVault, VAULT_KEY, vaultState } from './vault.ts';
-import { cleanWalletName, WALLETS_MAX, walletCore, walletsAll } from './wallet-set.ts';
+import { cleanWalletName, WALLETS_MAX, walletCore, walletsAll } from './walletSet.ts';
 import {
   addWalletDone,
   cancelAddWallet,

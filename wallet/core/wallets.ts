@@ -10,8 +10,8 @@ import { hooks } from './hooks.ts';
 import { t } from './i18n.ts';
 import { renderWalletState, showSetup } from './render.ts';
 import { animate } from './roles.ts';
-import { clearMnemonicGrid, SECRET_FIELDS, withSetup } from './setup-wire.ts';
-import { failureMessage } from './shortErr.ts';
+import { clearMnemonicGrid, SECRET_FIELDS, withSetup } from './setupWire.ts';
+import { failureMessage, Worded } from './shortErr.ts';
 import { app, type WalletRecord } from './state.ts';
 import { persistVault, vaultState } from './vault.ts';
 import {
@@ -27,7 +27,7 @@ import {
   walletSig,
   walletsAll,
   walletsEnsureIds,
-} from './wallet-set.ts';
+} from './walletSet.ts';
 
 const SHEET = 'walletsModal';
 
@@ -119,11 +119,11 @@ function serial<T>(step: () => Promise<T>): Promise<T> {
  */
 export async function walletsCommit(next: WalletRecord): Promise<void> {
   const password = app.sessionPassword;
-  if (!password) throw new Error(t('k7cfd6a15'));
-  if (vaultState.stale) throw new Error(t('k6af3bc25'));
+  if (!password) throw new Worded(t('k7cfd6a15'));
+  if (vaultState.stale) throw new Worded(t('k6af3bc25'));
   await persistVault(next, password);
   // A lock during the write wins: what was written stays written, but nothing opens.
-  if (!app.wallet || app.flowStage === 'lock') throw new Error(t('k7cfd6a15'));
+  if (!app.wallet || app.flowStage === 'lock') throw new Worded(t('k7cfd6a15'));
   app.wallet = next;
 }
 

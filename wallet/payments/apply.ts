@@ -105,7 +105,7 @@ function sentences(parts: string[]): string {
  * @example await applyScannedPayment('quimbel:pay?to=0x…&m=0x…&cur=USDT&amt=5')
  */
 export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO): Promise<void> {
-  // 1. Parse.
+  // A text that reads as no payment changes nothing.
   const rec: ParsedPayment | null = parsePayLink(text);
   if (!rec) return;
   // A new payment: the outcome of the last one on screen would read as this one's.
@@ -113,14 +113,14 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
   const mine = ++scanned.seq;
   const current = () => scanned.seq === mine;
 
-  // 2. Reset.
+  // The last scan is forgotten; a Solana Pay reference and memo stay tied to the address they came with.
   resetScanned();
   scanned.solRef =
     rec.to && (rec.solRef || rec.solMemo)
       ? { to: rec.to, ref: rec.solRef ?? '', refs: rec.solRefs ?? [], memo: rec.solMemo ?? '' }
       : null;
 
-  // 3. Till sticker: the till server's amount, and a network of the till's choice.
+  // A till sticker: the till server's amount, and a network of the till's choice.
   const askingTill = rec.structured && !!rec.m && !!rec.till && !rec.amt;
   let till: TillAnswer | null = null;
   let chosen: NetKey | null = null;
@@ -143,7 +143,7 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
     }
   }
 
-  // 4. Switch to the code's network.
+  // Switch to the code's network.
   let codeNet = '';
   if (rec.chainId != null) {
     codeNet = Object.keys(NETWORKS).find((k) => NETWORKS[k as NetKey]?.chainId === rec.chainId) ?? '';
@@ -156,7 +156,7 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
     switched = true;
   }
 
-  // 5. A code of another chain is never paid: the same address exists on the main and the test network.
+  // A code of another chain is never paid: the same address exists on the main and the test network.
   const openChain = NETWORKS[app.network]?.chainId;
   if (rec.chainId != null && openChain != null && rec.chainId !== openChain) {
     clearScanned();
@@ -166,10 +166,10 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
     return;
   }
 
-  // 6.
+  // The review checks the chain again: the network may be switched before it.
   scanned.chainId = rec.chainId ?? null;
 
-  // 7. The till's amount, in a currency the wallet has here.
+  // The till's amount, in a currency the wallet has here.
   if (askingTill && till && till.empty !== true && TILL_AMOUNT_RE.test(String(till.amount ?? ''))) {
     try {
       let cur = String(till.cur ?? '');
@@ -186,7 +186,7 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
     }
   }
 
-  // 8. The seller's on-chain charge.
+  // The seller's on-chain charge.
   let chargeNote = '';
   if (rec.structured && rec.m && !rec.amt) {
     if (!chargesAddress()) {
@@ -214,12 +214,12 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
     }
   }
 
-  // 9. Whom the money goes to: in an honest code recipient and till are one address.
+  // Whom the money goes to: in an honest code recipient and till are one address.
   let recipient = rec.to;
   const sellerPath = rec.structured && !!rec.m && (!!contractsFor() || (solPayHere() && isSolAddress(rec.m)));
   if (sellerPath) {
     if (rec.to && !sameAddr(rec.to, rec.m)) {
-      // 10. Forged or broken.
+      // A recipient other than the till: the code is forged or broken.
       resetScanned();
       setField('sendTo', '');
       setField('sendAmount', '');
@@ -232,7 +232,7 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
     scanned.invoice = isInvoiceId(rec.inv) ? rec.inv : '';
   }
 
-  // 11. A code that names its seller is a purchase, whatever task was chosen.
+  // A code that names its seller is a purchase, whatever task was chosen.
   if (rec.structured && rec.m && app.payMode !== 'buy') {
     app.payMode = 'buy';
     app.actionTab = 'send';
@@ -240,7 +240,7 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
     renderWalletState();
   }
 
-  // 12. Fill.
+  // Fill the form; a currency the wallet has no entry for here leaves the amount empty.
   setField('sendTo', recipient);
   let currencyNote = '';
   if (rec.structured && rec.amt && !rec.cur) rec.cur = 'native';
@@ -253,7 +253,7 @@ export async function applyScannedPayment(text: string, io: ApplyIo = APPLY_IO):
   }
   if (rec.amt) setField('sendAmount', rec.amt);
 
-  // 13. Notice.
+  // Say what was read, or why it cannot be paid as it is.
   if (currencyNote) return showIntent(currencyNote, 'err');
   if (!rec.structured) {
     document.getElementById('scanIntentBox')?.setAttribute('hidden', '');

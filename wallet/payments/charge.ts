@@ -12,7 +12,7 @@ import { el, showEl } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { contractsFor } from '../core/net.ts';
-import { shortErr, withBusy } from '../core/shortErr.ts';
+import { shortErr, Worded, withBusy } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { fromTokenUnits } from '../core/units.ts';
 import { humanDuration } from '../services/merchant.ts';
@@ -160,7 +160,7 @@ export function renderCharge(): void {
 export function dropCharge(): Promise<void> {
   return withBusy('dropChargeBtn', t('k1a5ee73f'), async () => {
     const at = chargesAddress();
-    if (!at) throw new Error(t('k607a839f'));
+    if (!at) throw new Worded(t('k607a839f'));
     const hash = await writeContract(evmSigner(), {
       address: at as Address,
       abi: CHARGES_ABI,

@@ -9,7 +9,7 @@ import { tokensFor } from '../chain/tokens.ts';
 import { waitTx } from '../chain/waitTx.ts';
 import { el } from '../core/dom.ts';
 import { t } from '../core/i18n.ts';
-import { withBusy } from '../core/shortErr.ts';
+import { Worded, withBusy } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { CHARGE_TTL, CHARGES_ABI, chargesAddress, refreshCharge } from './charge.ts';
 import { createTicket } from './ticket.ts';
@@ -25,7 +25,7 @@ export const CHARGE_ITEM_MAX = 64;
  */
 export function chargeUnits(typed: string, decimals: number): bigint {
   const units = toUnits(ticketAmountText(typed), decimals);
-  if (units === null) throw new Error(t('kc4a7d1e2'));
+  if (units === null) throw new Worded(t('kc4a7d1e2'));
   return units;
 }
 
@@ -35,15 +35,15 @@ const field = (id: string) => (el<HTMLInputElement>(id)?.value ?? '').toString()
 export function publishCharge(): Promise<void> {
   return withBusy('publishChargeBtn', t('k22dd8cf6'), async () => {
     const at = chargesAddress();
-    if (!at) throw new Error(t('k607a839f'));
+    if (!at) throw new Worded(t('k607a839f'));
     const item = field('kassaItem').trim() || t('kb00d3a26');
     const typed = field('kassaAmount');
     const currency = field('kassaCurrency');
-    if (!(ticketAmountNumber(ticketAmountText(typed)) > 0)) throw new Error(t('k0bbe90c2'));
-    if (currency === 'native') throw new Error(t('kf93dbd26'));
+    if (!(ticketAmountNumber(ticketAmountText(typed)) > 0)) throw new Worded(t('k0bbe90c2'));
+    if (currency === 'native') throw new Worded(t('kf93dbd26'));
     const tok = tokensFor(app.network)[currency];
-    if (!tok?.contract) throw new Error(t('ke7a9db0c'));
-    if (item.length > CHARGE_ITEM_MAX) throw new Error(t('k9f3fc0be'));
+    if (!tok?.contract) throw new Worded(t('ke7a9db0c'));
+    if (item.length > CHARGE_ITEM_MAX) throw new Worded(t('k9f3fc0be'));
     const units = chargeUnits(typed, tok.decimals);
     const network = app.network;
     const hash = await writeContract(evmSigner(), {

@@ -167,7 +167,7 @@ export async function settleKept(
     setLastTxConfirmed(true);
     return { hash: kept.hash };
   }
-  if (fate === 'reverted') return { drop: true, fail: new Error(t('k878eff2f')) };
+  if (fate === 'reverted') return { drop: true, fail: new Worded(t('k878eff2f')) };
   let cause: unknown;
   if (fate !== 'gone') {
     // Waiting, never seen, or no node will say: the same bytes go again, and they can land only once.

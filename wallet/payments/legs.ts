@@ -74,23 +74,23 @@ const coins = (units: bigint, decimals: number) => formatUnits(units, decimals);
 /** Decimal text to base units with no rounding: more decimals than the coin has is no amount. */
 export function exactUnits(text: string, decimals: number): bigint {
   const m = /^(\d+)(?:\.(\d*))?$/.exec(text.trim());
-  if (!m || (m[2] ?? '').length > decimals) throw new Error(t('k0bbe90c2'));
+  if (!m || (m[2] ?? '').length > decimals) throw new Worded(t('k0bbe90c2'));
   const units = BigInt(m[1] + (m[2] ?? '').padEnd(decimals, '0'));
-  if (units <= 0n) throw new Error(t('k0bbe90c2'));
+  if (units <= 0n) throw new Worded(t('k0bbe90c2'));
   return units;
 }
 
 /** The sentence for a symbol the open network has no token entry for. */
 export function notConfigured(cfg: NetworkConfig): Error {
-  return new Error(t('kfc7e9be6') + cfg.name + t('k67b899db') + cfg.nativeSym);
+  return new Worded(t('kfc7e9be6') + cfg.name + t('k67b899db') + cfg.nativeSym);
 }
 
 function shortOfToken(have: string, need: string, sym: string): Error {
-  return new Error(`${t('k8d48be4c')}${have} ${sym}${t('k76d43e59')}${need} ${sym}${t('k30165b35')}`);
+  return new Worded(`${t('k8d48be4c')}${have} ${sym}${t('k76d43e59')}${need} ${sym}${t('k30165b35')}`);
 }
 
 function shortOfFeeCoin(have: string, need: string, sym: string): Error {
-  return new Error(
+  return new Worded(
     `${t('k24947ea0')}${sym}${t('k874e1fc5')} ${t('k8d48be4c')}${have} ${sym}${t('k76d43e59')}${need} ${sym}.`,
   );
 }
@@ -180,7 +180,7 @@ export async function evmSend(
       const most = balance > fee ? balance - fee : 0n;
       const d = cfg.decimalsNative ?? 18;
       const sym = cfg.nativeSym;
-      throw new Error(
+      throw new Worded(
         `${t('k679b0ee2')}${coins(balance, d)} ${sym}${t('k7bb0a543')}${coins(fee, d)} ${sym}${t('kd55aa097')}${coins(most, d)} ${sym}`,
       );
     }
@@ -282,7 +282,7 @@ async function solConfirm(sig: string, checks = SOL_CHECKS, pause = SOL_CHECK_MS
     } catch {
       continue;
     }
-    if (st?.err) throw Object.assign(new Error(t('k878eff2f')), { txReverted: true as const });
+    if (st?.err) throw Object.assign(new Worded(t('k878eff2f')), { txReverted: true as const });
     if (st?.confirmationStatus === 'confirmed' || st?.confirmationStatus === 'finalized') {
       setLastTxConfirmed(true);
       return;
@@ -325,7 +325,7 @@ export async function solSend(
   attempt: SendAttempt = newAttempt(),
 ): Promise<string> {
   const key = wallet.solana;
-  if (!key?.address || !key.secretKey) throw new Error(t('k53ddd673'));
+  if (!key?.address || !key.secretKey) throw new Worded(t('k53ddd673'));
   const payer = key.address;
 
   // A press after a failure: learn what became of the kept one before anything new is signed.
@@ -334,7 +334,7 @@ export async function solSend(
     const fate = await keptFate(kept);
     if (fate.kind === 'rejected') {
       attempt.sol = undefined;
-      throw new Error(t('k878eff2f'));
+      throw new Worded(t('k878eff2f'));
     }
     if (fate.kind === 'landed') {
       setLastTxHash(fate.sig);
@@ -368,7 +368,7 @@ export async function solSend(
   let message: Uint8Array;
   if (rec.currency === 'native') {
     const units = SOL.toUnits(rec.amount, LAMPORTS);
-    if (units === null || units <= 0n) throw new Error(t('k0bbe90c2'));
+    if (units === null || units <= 0n) throw new Worded(t('k0bbe90c2'));
     ({ message } = await SOL.buildTransfer({
       payer,
       to: rec.to,
@@ -381,7 +381,7 @@ export async function solSend(
     const tok = tokensFor(app.network)[rec.currency];
     if (!tok?.mint) throw notConfigured(cfg);
     const units = SOL.toUnits(rec.amount, tok.decimals);
-    if (units === null || units <= 0n) throw new Error(t('k0bbe90c2'));
+    if (units === null || units <= 0n) throw new Worded(t('k0bbe90c2'));
     const held = await solTokenUnits(payer, tok.mint).catch(() => 0n);
     if (held < units) {
       throw shortOfToken(coins(held, tok.decimals), coins(units, tok.decimals), rec.currency);

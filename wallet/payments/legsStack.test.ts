@@ -26,7 +26,8 @@ import { ERC20_ABI } from '../chain/erc20.ts';
 import { getLastTxConfirmed, getLastTxHash } from '../chain/waitTx.ts';
 import { NETWORKS, SOLPAY } from '../core/config.ts';
 import { walletFromMnemonicAll } from '../core/derive.ts';
-import { t } from '../core/i18n.ts';
+import { i18nState, t } from '../core/i18n.ts';
+import { shortErr } from '../core/shortErr.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { acceptedTok, PAY_ABI, payVersionCache } from '../services/hub.ts';
 import { evmSend, newAttempt, type SendRecord, SOL_TIMING, solSend } from './legs.ts';
@@ -152,6 +153,31 @@ describe('the EVM leg', LONG, () => {
       evmSend(poor, rec({ to: fresh(), amount: '1', currency: 'USDC' }), NETWORKS.bnb!),
     ).rejects.toThrow(`${t('k8d48be4c')}0 USDC${t('k76d43e59')}1 USDC${t('k30165b35')}`);
   });
+
+  // The sentence carries both amounts, which may be long; cut to a short error's length it lost them.
+  it.each(['ru', 'en', 'es', 'tr', 'pt', 'tg'] as const)(
+    'in %s a shortfall of long amounts is shown whole',
+    async (lang) => {
+      const key = generatePrivateKey();
+      const poor = { evm: { address: privateKeyToAccount(key).address, privateKey: key } };
+      app.wallet = poor;
+      const was = i18nState.lang;
+      i18nState.lang = lang;
+      try {
+        const need = '123456789012345678901234567890.123456789012345678';
+        const failure = await evmSend(
+          poor,
+          rec({ to: fresh(), amount: need, currency: 'USDC' }),
+          NETWORKS.bnb!,
+        ).catch((e: unknown) => e);
+        expect(shortErr(failure)).toBe(
+          `${t('k8d48be4c')}0 USDC${t('k76d43e59')}${need} USDC${t('k30165b35')}`,
+        );
+      } finally {
+        i18nState.lang = was;
+      }
+    },
+  );
 
   it('an amount finer than the token is refused, never rounded', async () => {
     await expect(

@@ -5,7 +5,7 @@ import { syncBack } from '../core/back.ts';
 import { el, hideEl, showEl } from '../core/dom.ts';
 import { showGlobalError } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
-import { shortErr } from '../core/shortErr.ts';
+import { shortErr, Worded } from '../core/shortErr.ts';
 import { applyScannedPayment } from './apply.ts';
 import { looksLikePayLink } from './readers.ts';
 
@@ -37,10 +37,10 @@ export async function openQrScanner(): Promise<void> {
     try {
       QrScanner = (await import('qr-scanner')).default;
     } catch {
-      throw new Error(t('k7f388dd7'));
+      throw new Worded(t('k7f388dd7'));
     }
     const video = el<HTMLVideoElement>('qrVideo');
-    if (!video) throw new Error(t('k7f388dd7'));
+    if (!video) throw new Worded(t('k7f388dd7'));
     // The sheet may have been closed while the library loaded.
     if (mine !== scannerState.opening || el('qrScanModal')?.hidden) return;
     let done = false;

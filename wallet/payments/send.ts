@@ -27,7 +27,7 @@ import { logError, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { addressFor } from '../core/render.ts';
 import { animate } from '../core/roles.ts';
-import { shortErr } from '../core/shortErr.ts';
+import { shortErr, Worded } from '../core/shortErr.ts';
 import { app, type PendingSend } from '../core/state.ts';
 import { ZERO_ADDR } from '../services/hub.ts';
 import { looksLikeName, NAME_READ_MS, namesAddress, namesContract, normName } from '../services/names.ts';
@@ -272,10 +272,10 @@ export async function doSend(): Promise<void> {
     if (snap.viaName && namesAddress()) {
       const now = await nameAddressNow(snap.viaName);
       if (!now || !sameAddr(now, snap.to)) {
-        throw new Error(t('k9ff72df5') + snap.viaName + t('kdff85015') + t('k85b8d844'));
+        throw new Worded(t('k9ff72df5') + snap.viaName + t('kdff85015') + t('k85b8d844'));
       }
     }
-    if (!cfg || !app.wallet) throw new Error(t('k53ddd673'));
+    if (!cfg || !app.wallet) throw new Worded(t('k53ddd673'));
     setLastTxHash(null);
     setLastTxConfirmed(null);
     const leg = LEGS[cfg.kind];

@@ -21,7 +21,7 @@ import { contractsFor, netCode, solPayHere } from '../core/net.ts';
 import { drawQr } from '../core/qr.ts';
 import { addressFor } from '../core/render.ts';
 import { animate } from '../core/roles.ts';
-import { errText, shortErr } from '../core/shortErr.ts';
+import { errText, shortErr, Worded } from '../core/shortErr.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { fromTokenUnits } from '../core/units.ts';
@@ -109,7 +109,7 @@ export function ticketAddressFor(wallet: WalletRecord | null | undefined, _curre
 
 function tokenOf(net: NetKey, currency: string) {
   const tok = tokensFor(net)[currency];
-  if (!tok) throw new Error(t('ke7a9db0c'));
+  if (!tok) throw new Worded(t('ke7a9db0c'));
   return tok;
 }
 
@@ -129,7 +129,7 @@ export async function ticketBalance(net: NetKey, address: string, currency: stri
       );
     }
     const tok = tokenOf(net, currency);
-    if (!tok.contract) throw new Error(t('ke7a9db0c'));
+    if (!tok.contract) throw new Worded(t('ke7a9db0c'));
     const units = await readContract(provider, {
       address: tok.contract as Address,
       abi: ERC20_ABI,
@@ -145,7 +145,7 @@ export async function ticketBalance(net: NetKey, address: string, currency: stri
       return fromTokenUnits(BigInt(bal.value), LAMPORTS_DECIMALS);
     }
     const tok = tokenOf(net, currency);
-    if (!tok.mint) throw new Error(t('ke7a9db0c'));
+    if (!tok.mint) throw new Worded(t('ke7a9db0c'));
     return fromTokenUnits(await solTokenUnits(address, tok.mint), tok.decimals);
   }
   throw new Error(`unknown network: ${net}`);
@@ -261,7 +261,7 @@ export async function createTicket(opts: CreateTicketParameters = {}): Promise<v
   let web = '';
   try {
     const address = ticketAddressFor(wallet, currency);
-    if (!address || !cfg) throw new Error(t('k53ddd673'));
+    if (!address || !cfg) throw new Worded(t('k53ddd673'));
     const [baseline, feeBps] = await Promise.all([
       withTimeout(ticketBalance(network, address, currency), BASELINE_MS, t('kf49d2d90')),
       ticketFeeBps(network, currency),

@@ -11,6 +11,7 @@ import { SITE_DEFAULT } from '../core/config.ts';
 import { IS_NATIVE } from '../core/env.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { tillNet, tillNumber } from './settings.ts';
 
@@ -105,7 +106,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
  */
 async function signed(body: TillAmountDraft): Promise<TillAmountDraft> {
   const key = app.wallet?.evm?.privateKey;
-  if (!key) throw new Error(t('k53ddd673'));
+  if (!key) throw new Worded(t('k53ddd673'));
   const sig = await privateKeyToAccount(key as Hex).signMessage({ message: tillSignedText(body) });
   return { ...body, sig };
 }

@@ -11,6 +11,7 @@ import { base58ToHex41 } from '../core/base58.ts';
 import type { NetworkConfig } from '../core/config.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { type DictKey, t } from '../core/i18n.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app, type WalletRecord } from '../core/state.ts';
 import { exactUnits, newAttempt, notConfigured, type SendAttempt, type SendRecord } from './legs.ts';
 
@@ -188,7 +189,9 @@ async function post(cfg: NetworkConfig, path: string, body: unknown): Promise<Re
 }
 
 const refusal = (answer: Record<string, unknown>, key: DictKey) =>
-  new Error(typeof answer.message === 'string' && answer.message ? decodeHexMsg(answer.message) : t(key));
+  typeof answer.message === 'string' && answer.message
+    ? new Error(decodeHexMsg(answer.message))
+    : new Worded(t(key));
 
 async function broadcast(cfg: NetworkConfig, tx: TronTx): Promise<void> {
   const answer = await post(cfg, '/wallet/broadcasttransaction', tx);
@@ -208,7 +211,7 @@ export async function tronSend(
   attempt: SendAttempt = newAttempt(),
 ): Promise<string> {
   const key = wallet.tron;
-  if (!key?.address || !key.privateKey) throw new Error(t('k53ddd673'));
+  if (!key?.address || !key.privateKey) throw new Worded(t('k53ddd673'));
   if (attempt.tron) {
     await broadcast(cfg, attempt.tron as TronTx);
     const id = String(attempt.tron.txID);
@@ -226,7 +229,7 @@ export async function tronSend(
       amount: Number(order.amount),
       visible: true,
     });
-    if (!answer.txID) throw new Error(t('k4b1d5659'));
+    if (!answer.txID) throw new Worded(t('k4b1d5659'));
     tx = answer as TronTx;
   } else {
     const tok = tokensFor(app.network)[rec.currency];
@@ -246,12 +249,12 @@ export async function tronSend(
     if (result?.result !== true) {
       throw typeof result?.message === 'string' && result.message
         ? new Error(decodeHexMsg(result.message))
-        : new Error(t('k4b1d5659'));
+        : new Worded(t('k4b1d5659'));
     }
     tx = (answer.transaction ?? {}) as TronTx;
   }
   const mismatch = checkTronTx(tx, order);
-  if (mismatch) throw new Error(t('k1e5a7c03') + mismatch + t('k5b2d8e14'));
+  if (mismatch) throw new Worded(t('k1e5a7c03') + mismatch + t('k5b2d8e14'));
   signTronTx(tx, key.privateKey);
   attempt.tron = tx;
   const id = String(tx.txID);

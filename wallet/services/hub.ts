@@ -24,6 +24,7 @@ import { waitTx } from '../chain/waitTx.ts';
 import { withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { contractsFor } from '../core/net.ts';
+import { Worded } from '../core/shortErr.ts';
 import type { PendingSend } from '../core/state.ts';
 import { app } from '../core/state.ts';
 import { toTokenUnits } from '../core/units.ts';
@@ -227,7 +228,7 @@ export async function payThroughHub(
   );
   if (balance < amount) {
     const sym = send.currency;
-    throw new Error(
+    throw new Worded(
       t('k8d48be4c') +
         formatUnits(balance, tok.decimals) +
         ' ' +
@@ -244,7 +245,7 @@ export async function payThroughHub(
   if (allowed < amount) {
     const confirmed = await approveExact(erc20(token, signer), hub, amount, allowed);
     const after = await readAllowance(provider, token, me, hub).catch(() => 0n);
-    if (after < amount) throw new Error(t(confirmed ? 'k7808ddda' : 'k0bb72f66'));
+    if (after < amount) throw new Worded(t(confirmed ? 'k7808ddda' : 'k0bb72f66'));
   }
 
   const invoice = send.invoice && INVOICE_RE.test(send.invoice) ? (send.invoice as Hex) : freshInvoice();

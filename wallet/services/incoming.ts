@@ -265,7 +265,7 @@ async function sendRefund(p: IncomingPayment, version: number): Promise<void> {
       }),
     );
     if (allowed < p.gross && !(await approveExact(erc20(p.token, signer), p.hub, p.gross, allowed))) {
-      throw new Error(t('k7808ddda'));
+      throw new Worded(t('k7808ddda'));
     }
     const hash = await writeContract(signer, {
       address: p.hub as Address,

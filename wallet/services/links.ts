@@ -10,7 +10,7 @@ import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
 import { el, hasFocus, hideEl } from '../core/dom.ts';
 import { IS_NATIVE } from '../core/env.ts';
 import { i18nState, t } from '../core/i18n.ts';
-import { shortErr } from '../core/shortErr.ts';
+import { shortErr, Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { donAddr, donNet } from './authorNet.ts';
@@ -197,7 +197,7 @@ export async function openDevCabinet(): Promise<void> {
   try {
     // The wallet open now, after the confirmation, is the one that signs in.
     const key = app.wallet?.evm;
-    if (!key?.privateKey || !key.address) throw new Error(t('k53ddd673'));
+    if (!key?.privateKey || !key.address) throw new Worded(t('k53ddd673'));
     const address = getAddress(key.address);
     const ts = Math.floor(Date.now() / 1000);
     const nonce = devNonce();

@@ -13,7 +13,7 @@ import { hooks, installHooks } from '../core/hooks.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { contractsFor, curNet } from '../core/net.ts';
 import { renderWalletState } from '../core/render.ts';
-import { shortErr } from '../core/shortErr.ts';
+import { shortErr, Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { PAY_ABI, refreshAccepted, tokenAccepted } from './hub.ts';
 import { refreshReferral } from './referralRead.ts';
@@ -191,16 +191,16 @@ async function runChecks(run: DiagRun): Promise<void> {
   const set = contractsFor();
   const evm = app.wallet?.evm?.address as Address | undefined;
 
-  // 1. Build and network.
+  // Build and network.
   pass(run, t('k7fac3d63') + BUILD);
   if (!CONTRACT_KEYS[app.network]) fail(run, t('k698afbb2') + name + t('kf7f75034'), t('k10da1525'));
   else pass(run, t('kbe4da52b') + name + (testnetOn() ? t('k365df645') : ''));
 
-  // 2. Contract addresses in the build.
+  // Contract addresses in the build.
   if (!set) fail(run, t('kcbb6ac7d'), t('k5a8cdef9'));
   else pass(run, t('k53b84c07') + set.pay);
 
-  // 3. Network node; the later checks go on with the same provider whatever it answered.
+  // Network node; the later checks go on with the same provider whatever it answered.
   let provider: ReturnType<typeof getEvmProvider> | null = null;
   try {
     provider = getEvmProvider(app.network);
@@ -210,13 +210,13 @@ async function runChecks(run: DiagRun): Promise<void> {
     fail(run, t('k3127b17f') + oneLine(shortErr(e)), t('k83dff7b7'));
   }
 
-  // 4. The hub contract. The fee exists in every version; the first version has no VERSION, so any
+  // The hub contract. The fee exists in every version; the first version has no VERSION, so any
   // failure of that one call means version 1.
   if (set) {
     const hub = set.pay as Address;
     let fee: number | null = null;
     try {
-      if (!provider) throw new Error(t('k64f23903'));
+      if (!provider) throw new Worded(t('k64f23903'));
       const bps = await withTimeout(
         readContract(provider, { address: hub, abi: PAY_ABI, functionName: 'feeBps' }),
         DIAG_FEE_MS,
@@ -240,13 +240,13 @@ async function runChecks(run: DiagRun): Promise<void> {
     }
   }
 
-  // 5. The seller.
+  // The seller.
   if (set && evm) pass(run, t('k4026bc48') + evm);
 
-  // 6. Coin for the network fee.
+  // Coin for the network fee.
   if (evm) {
     try {
-      if (!provider) throw new Error(t('k9a57c78c'));
+      if (!provider) throw new Worded(t('k9a57c78c'));
       const wei = await withTimeout(getBalance(provider, { address: evm }), DIAG_BALANCE_MS);
       if (wei === 0n) fail(run, t('kd545dd6b') + sym + t('kd8205452'), t('ke1fe0251') + sym + t('kd0c3221d'));
       else pass(run, `${t('k5490bc98')}${coinText(wei, net?.decimalsNative ?? 18)} ${sym}`);
@@ -255,7 +255,7 @@ async function runChecks(run: DiagRun): Promise<void> {
     }
   }
 
-  // 7. Accepted currencies; a token whose answer is unknown shows in neither row.
+  // Accepted currencies; a token whose answer is unknown shows in neither row.
   if (set) {
     await refreshAccepted();
     const syms = Object.keys(tokensFor(app.network));

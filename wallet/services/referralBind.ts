@@ -32,7 +32,7 @@ export const REF_NAME_MS = 12_000;
  */
 export function solSignText(text: string): string {
   const key = app.wallet?.solana?.secretKey;
-  if (!key) throw new Error(t('k53ddd673'));
+  if (!key) throw new Worded(t('k53ddd673'));
   const secret = hexToBytes(key as Hex);
   try {
     return base58Encode(ed25519.sign(new TextEncoder().encode(text), secret.subarray(0, 32)));

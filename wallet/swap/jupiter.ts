@@ -11,6 +11,7 @@ import { solRpc } from '../chain/solRpc.ts';
 import { NETWORKS, SOLPAY } from '../core/config.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { SWAP_FEE_BPS, SWAP_SLIPPAGE_BPS, SWAP_STABLE, WSOL_MINT } from './constants.ts';
 import { plainErr } from './errors.ts';
@@ -154,7 +155,7 @@ export async function jupQuote(from: string, to: string, amountIn: string): Prom
     jq.swapMode !== 'ExactIn' ||
     !UNITS.test(String(jq.outAmount))
   )
-    throw new Error(t('kb1162797'));
+    throw new Worded(t('kb1162797'));
   return { jq, feeMint, feeAta, out: BigInt(String(jq.outAmount)) };
 }
 
@@ -217,7 +218,7 @@ export async function solConfirmed(id: string): Promise<boolean> {
     }
     if (!isRecord(status)) continue;
     if (status.err !== null && status.err !== undefined)
-      throw Object.assign(new Error(t('k878eff2f')), { txReverted: true as const });
+      throw Object.assign(new Worded(t('k878eff2f')), { txReverted: true as const });
     if (status.confirmationStatus === 'confirmed' || status.confirmationStatus === 'finalized') return true;
   }
   return false;
@@ -226,7 +227,7 @@ export async function solConfirmed(id: string): Promise<boolean> {
 /** Executes a Solana quote; ends through the sheet's result or fails with what the user must read. */
 export async function solDoSwap(q: SwapQuote, sheet: SwapSheet): Promise<void> {
   const me = app.wallet?.solana?.address ?? '';
-  if (!me || !q.feeAta || !q.feeMint) throw new Error(t('k53ddd673'));
+  if (!me || !q.feeAta || !q.feeMint) throw new Worded(t('k53ddd673'));
   const amountIn = BigInt(q.amountIn);
 
   // The rate on screen may have moved while the user confirmed.

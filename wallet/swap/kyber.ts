@@ -11,6 +11,7 @@ import { waitTx } from '../chain/waitTx.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { swapCheckTx } from './checkTx.ts';
 import {
@@ -136,7 +137,8 @@ async function quote({
 }): Promise<SwapQuote> {
   const [a, b] = pairOf(from, to);
   const data = await route(from, a, to, b, amountIn, app.wallet?.evm?.address ?? '');
-  if (String(data.routerAddress).toLowerCase() !== SWAP_ROUTER.toLowerCase()) throw new Error(t('kb1162797'));
+  if (String(data.routerAddress).toLowerCase() !== SWAP_ROUTER.toLowerCase())
+    throw new Worded(t('kb1162797'));
   const rs = data.routeSummary as RouteSummary;
   outOf(rs);
   return { from, to, amountIn, rs, at: Date.now() };

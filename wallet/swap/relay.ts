@@ -11,6 +11,7 @@ import { MAINNET, type NetKey, SOLPAY } from '../core/config.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { QMB_SYM } from '../core/render.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { SWAP_FEE_BPS, SWAP_FEE_TO, SWAP_NATIVE, WSOL_MINT } from './constants.ts';
 import { plainErr } from './errors.ts';
@@ -198,7 +199,7 @@ export async function relayQuote(
   const cin = isRecord(details.currencyIn) ? details.currencyIn : {};
   const cout = isRecord(details.currencyOut) ? details.currencyOut : {};
   if (!sameAddr(toNet, details.recipient, recipient) || text(cin.amount) !== bridgeIn.toString())
-    throw new Error(t('kb1162797'));
+    throw new Worded(t('kb1162797'));
   const fees = isRecord(r.fees) ? r.fees : {};
   const usd = (v: unknown) => (isRecord(v) ? Number(v.amountUsd) : Number.NaN);
   const gas = usd(fees.gas) + usd(fees.relayer);

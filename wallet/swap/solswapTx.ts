@@ -6,6 +6,7 @@ import { type Hex, hexToBytes } from 'viem';
 import { b58enc } from '../../common/sol/base58.ts';
 import { solRpc } from '../chain/solRpc.ts';
 import { t } from '../core/i18n.ts';
+import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { plainErr } from './errors.ts';
 import type { SolAccountRecord } from './solChecks.ts';
@@ -87,7 +88,7 @@ export function solSignTx(
   sigStart: number,
 ): { signed: Uint8Array; id: string } {
   const key = app.wallet?.solana?.secretKey;
-  if (!key) throw new Error(t('k53ddd673'));
+  if (!key) throw new Worded(t('k53ddd673'));
   const secret = hexToBytes(key as Hex);
   try {
     const signature = ed25519.sign(bytes.subarray(msgStart), secret.subarray(0, SEED_BYTES));

@@ -17,7 +17,7 @@ import {
   bioWebUnlockPassword,
   PRF_SALT,
   unb64u,
-} from './bio-web.ts';
+} from './bioWeb.ts';
 import { t } from './i18n.ts';
 
 /** A Map-backed site storage; `refuse` makes every write fail as a full storage does. */

@@ -14,13 +14,13 @@ import {
   nativeRead,
   nativeSave,
   nativeVerify,
-} from './bio-native.ts';
-import { bioWebClear, bioWebEnable, bioWebUnlockPassword } from './bio-web.ts';
+} from './bioNative.ts';
+import { bioWebClear, bioWebEnable, bioWebUnlockPassword } from './bioWeb.ts';
 import { CONFIRM_REASONS, confirmSensitive } from './confirm.ts';
 import { el, setText, showEl } from './dom.ts';
 import { t } from './i18n.ts';
 import { doUnlock } from './password.ts';
-import { shortErr } from './shortErr.ts';
+import { shortErr, Worded } from './shortErr.ts';
 import { app } from './state.ts';
 import { lsRemove, lsSet } from './storage.ts';
 
@@ -141,7 +141,7 @@ async function unlockNative(store: NativeBioStore): Promise<void> {
   try {
     await nativeVerify(store, t('k6354dd76'));
     password = await nativeRead(store);
-    if (!password) throw new Error(t('k8450a268'));
+    if (!password) throw new Worded(t('k8450a268'));
   } catch (e) {
     unlockSay(t('k99ea42e7') + (messageOf(e) || t('ka389754d')) + t('k4e30909a'));
     return;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bioPlugin, nativeAvailability, nativeRead } from './bio-native.ts';
+import { bioPlugin, nativeAvailability, nativeRead } from './bioNative.ts';
 import { detectEnvironment, IS_NATIVE } from './env.ts';
 import {
   DEVSHELL_FAIL_KEY,
@@ -8,7 +8,7 @@ import {
   installShellStandin,
   STANDIN_ERRORS,
   shellStandin,
-} from './shell-standin.ts';
+} from './shellStandin.ts';
 
 const g = globalThis as { KivNative?: unknown; kivGoBack?: unknown };
 
