@@ -1,4 +1,4 @@
-// The open wallet's address on a network: the key of the network's kind that the wallet record holds.
+// A wallet's address on a network: the key of the network's kind that the wallet's record holds.
 import { MAINNET, NETWORKS, type NetKey } from './config.ts';
 import type { WalletRecord } from './state.ts';
 
