@@ -1,10 +1,10 @@
 // The balance chart under the dashboard's total: the wallet's worth on the current network over time.
 // Complete totals are stored as snapshots; before the first snapshot the line is rebuilt backwards
 // from the journal and the chain history. Everything stays on the device.
+import { addressFor } from '../core/addressFor.ts';
 import { testnetOn } from '../core/config.ts';
 import { el, svgEl } from '../core/dom.ts';
 import { type DictKey, t } from '../core/i18n.ts';
-import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 import { chartWidth, cssVar, lineParts, pointerAt, showCross, yAt } from './chart.ts';

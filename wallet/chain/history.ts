@@ -3,12 +3,12 @@
 // logs of recent blocks only, so the note under the list says how far back the network answered.
 // Everything a node or a record says goes into the page as text.
 import { formatUnits } from 'viem';
+import { addressFor } from '../core/addressFor.ts';
 import { NETWORKS, type NetKey, type NetworkConfig } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
 import { type DictKey, t, unescapeEntities } from '../core/i18n.ts';
-import { addressFor } from '../core/render.ts';
 import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { bchartId, renderBalanceChart, setBchartChain } from './bchart.ts';

@@ -2,8 +2,8 @@
 // written the moment it happens, before any confirmation, so it shows in the history at once and still
 // shows after the nodes have forgotten it (public nodes serve logs of recent blocks only). It lives in
 // site storage outside the vault, for every wallet and network of the device together.
+import { addressFor } from '../core/addressFor.ts';
 import type { NetKey } from '../core/config.ts';
-import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { lsGet, lsSet } from '../core/storage.ts';
 

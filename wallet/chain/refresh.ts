@@ -1,9 +1,9 @@
 // The balance refresh of the open wallet and the balances the screens show. Refreshes are neither
 // merged nor ordered: every answer that still fits the screen is stored, and the last to arrive wins.
+import { addressFor } from '../core/addressFor.ts';
 import { NETWORKS } from '../core/config.ts';
 import { logError, showGlobalError, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
-import { addressFor } from '../core/render.ts';
 import { shortErr } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
 import { setLastBalances, setLastBalancesFor } from './balanceState.ts';

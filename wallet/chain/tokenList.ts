@@ -1,10 +1,10 @@
 // The dashboard's coin list and the total in dollars with its note. A coin without a price is always
 // named in the note, never silently left out: a lower sum without a word would look like lost money.
+import { addressFor } from '../core/addressFor.ts';
 import { NETWORKS, testnetOn } from '../core/config.ts';
 import { el } from '../core/dom.ts';
 import { installHooks } from '../core/hooks.ts';
 import { t } from '../core/i18n.ts';
-import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 import { getLastBalances, getLastBalancesFor, setLastBalances } from './balanceState.ts';
 import { bchartRecord, renderBalanceChart, setBchartNow } from './bchart.ts';

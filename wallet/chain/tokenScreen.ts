@@ -2,13 +2,14 @@
 // that a finger can scrub, the balance with its worth, and the send, receive and swap actions. The
 // prices are for reference only; nothing the wallet sends is ever computed from them.
 import { DEPLOYMENT } from '../../common/deployment.ts';
+import { addressFor } from '../core/addressFor.ts';
 import { scrollTop0 } from '../core/back.ts';
 import { el, setText, showEl, svgEl } from '../core/dom.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { curNet } from '../core/net.ts';
-import { addressFor, renderWalletState } from '../core/render.ts';
+import { renderWalletState } from '../core/render.ts';
 import { animate, setPayMode } from '../core/roles.ts';
 import { Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';

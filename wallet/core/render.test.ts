@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SITE_DEFAULT } from '../../common/deployment.ts';
+import { addressFor } from './addressFor.ts';
 import { CONTRACTS, type NetKey } from './config.ts';
 import { THRESHOLD_KEY } from './confirm.ts';
 import { painted } from './frame.ts';
 import { hooks } from './hooks.ts';
 import { I18N, i18nState, t } from './i18n.ts';
-import {
-  addressFor,
-  NAV_BRAND,
-  QMB_SYM,
-  renderWalletState,
-  switchNetwork,
-  TAB_TITLES,
-  wireRender,
-} from './render.ts';
+import { NAV_BRAND, QMB_SYM, renderWalletState, switchNetwork, TAB_TITLES, wireRender } from './render.ts';
 import { type AppState, app, type WalletRecord } from './state.ts';
 import { bnbContracts } from './testing/contracts.ts';
 import { loadPage, node, shown } from './testing/page.ts';

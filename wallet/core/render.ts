@@ -2,9 +2,10 @@
 // from the app state, and the owners of each screen's content are called to draw it. It runs after
 // every state change and on timers, so each step is repeatable and never undoes what the user is doing.
 import { DEPLOYMENT } from '../../common/deployment.ts';
+import { addressFor } from './addressFor.ts';
 import { syncBack } from './back.ts';
 import { renderConfirmNotices } from './bio.ts';
-import { ENABLED_NETS, MAINNET, NETWORKS, type NetKey, SITE_DEFAULT, testnetOn } from './config.ts';
+import { ENABLED_NETS, NETWORKS, type NetKey, SITE_DEFAULT, testnetOn } from './config.ts';
 import { confirmThreshold } from './confirm.ts';
 import { el, hasFocus, setText, showEl } from './dom.ts';
 import { renderEnvInfo } from './env.ts';
@@ -12,7 +13,7 @@ import { afterPaint } from './frame.ts';
 import { hooks } from './hooks.ts';
 import { type DictKey, t } from './i18n.ts';
 import { contractsFor, curNet } from './net.ts';
-import { app, type Tab, type WalletRecord } from './state.ts';
+import { app, type Tab } from './state.ts';
 import { vaultExists } from './vault.ts';
 import { renderWalletChip } from './walletSet.ts';
 
@@ -88,15 +89,6 @@ function quietly(run: () => unknown): void {
   } catch {
     /* ignored: the render goes on without it */
   }
-}
-
-/** The wallet's address for a network's kind; none when the record holds no key of that kind. */
-export function addressFor(key: NetKey, wallet: WalletRecord | null | undefined): string | null {
-  if (!wallet) return null;
-  const kind = (NETWORKS[key] ?? MAINNET[key])?.kind;
-  const pair =
-    kind === 'evm' ? wallet.evm : kind === 'solana' ? wallet.solana : kind === 'tron' ? wallet.tron : null;
-  return pair?.address || null;
 }
 
 /** The setup card's tabs: one mode marked and shown, the other two unmarked and hidden. */

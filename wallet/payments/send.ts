@@ -20,12 +20,12 @@ import {
   setLastTxHash,
   watchTxLater,
 } from '../chain/waitTx.ts';
+import { addressFor } from '../core/addressFor.ts';
 import { NETWORKS, type NetKey } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmOpen, confirmSensitive, needsConfirm } from '../core/confirm.ts';
 import { el, hideEl, showEl } from '../core/dom.ts';
 import { logError, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
-import { addressFor } from '../core/render.ts';
 import { animate } from '../core/roles.ts';
 import { shortErr, Worded } from '../core/shortErr.ts';
 import { app, type PendingSend } from '../core/state.ts';

@@ -2,8 +2,8 @@
 // network that sent it. A new payment text, a new review, another wallet, another network and a lock
 // each clear it, so no result is ever read as that of a payment it does not describe. The EVM
 // watcher recognises the notice it may update by its nodes, so a cleared box stays clear.
+import { addressFor } from '../core/addressFor.ts';
 import { el } from '../core/dom.ts';
-import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
 
 /** Whose outcome the box shows: the network and the wallet's address on it; null when it is empty. */

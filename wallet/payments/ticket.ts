@@ -12,6 +12,7 @@ import { getEvmProvider } from '../chain/provider.ts';
 import { refreshBalances } from '../chain/refresh.ts';
 import { solRpc } from '../chain/solRpc.ts';
 import { tokensFor } from '../chain/tokens.ts';
+import { addressFor } from '../core/addressFor.ts';
 import { MAINNET, NETWORKS, type NetKey, SITE_DEFAULT, SOLPAY } from '../core/config.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { IS_NATIVE } from '../core/env.ts';
@@ -19,7 +20,6 @@ import { logError, netFetch, showGlobalError, withTimeout } from '../core/errors
 import { t } from '../core/i18n.ts';
 import { contractsFor, netCode, solPayHere } from '../core/net.ts';
 import { drawQr } from '../core/qr.ts';
-import { addressFor } from '../core/render.ts';
 import { animate } from '../core/roles.ts';
 import { errText, shortErr, Worded } from '../core/shortErr.ts';
 import { app, type WalletRecord } from '../core/state.ts';
