@@ -365,7 +365,7 @@ test('a silent status server is asked one question at a time, and the page still
   const s = stack();
   const h = newId();
   await scriptStatus(h, 'silence');
-  // The page's timers run on a clock the test can move on; the fetch time-limit keeps to real time.
+  // The page's timers run on a clock that the test moves on at will.
   await page.clock.install();
   const asks = statusAsks(page, h);
   const t = Math.floor(Date.now() / 1000) + 900;
