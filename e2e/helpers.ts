@@ -1,7 +1,7 @@
 // Shared by the end-to-end specs: the wallet's dictionary as the expected texts, the wait for the end
 // of the start sequence, the walk through the setup screen and a local stack of a test file's own.
 import { mkdirSync } from 'node:fs';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
 import { type Stack, startStack } from '../devnet/stack.ts';
 import ALL from '../wallet/core/i18n/preload.ts';
 import { unescapeEntities } from '../wallet/core/i18n.ts';
@@ -149,6 +149,21 @@ export function usePrivateStack(): () => Stack {
 }
 
 /**
+ * Waits until the page's finite transitions and animations have ended, so that what is sliding or
+ * fading in stands where it stops; endless ones (a spinner) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
  * Full-page screenshots into `dir`, one file per name, for looking at the pages afterwards; each is
  * taken once the page's finite transitions and animations have ended, so a card or sheet that is sliding
  * in is shown where it stops.
@@ -156,14 +171,45 @@ export function usePrivateStack(): () => Stack {
 export function pageShots(dir: string): (page: Page, name: string) => Promise<void> {
   return async (page, name) => {
     mkdirSync(dir, { recursive: true });
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+    await settled(page);
     await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
   };
+}
+
+/** One request of the page: where it went, its JSON body, and its JSON answer once that has been read. */
+export type Exchange = { url: URL; body: unknown; answered: boolean; answer?: unknown };
+
+/** The JSON in `text`, or nothing when there is none. */
+export function jsonOf(text: string | null | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * From now on, the page's requests that `match`, in the order they were sent; each is marked answered
+ * (with its JSON answer, if it had one) once its answer has arrived whole, or once it failed.
+ */
+export function recordRequests(page: Page, match: (r: Request) => boolean): Exchange[] {
+  const seen: Exchange[] = [];
+  const open = new Map<Request, Exchange>();
+  page.on('request', (r) => {
+    if (!match(r)) return;
+    const e: Exchange = { url: new URL(r.url()), body: jsonOf(r.postData()), answered: false };
+    seen.push(e);
+    open.set(r, e);
+  });
+  const settle = async (r: Request, ok: boolean) => {
+    const e = open.get(r);
+    if (!e) return;
+    open.delete(r);
+    if (ok) e.answer = jsonOf(await (await r.response())?.text().catch(() => undefined));
+    e.answered = true;
+  };
+  page.on('requestfinished', (r) => void settle(r, true));
+  page.on('requestfailed', (r) => void settle(r, false));
+  return seen;
 }

@@ -15,6 +15,19 @@ async function openWallet(context: BrowserContext, page: Page): Promise<void> {
 
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 const back = (page: Page) => page.evaluate(() => history.back());
+/**
+ * The browser's back, until the page has had its popstate (the app's listener, the earlier one, runs
+ * first) and drawn two frames after it.
+ */
+const backHandled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const twoFrames = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        addEventListener('popstate', twoFrames, { once: true });
+        history.back();
+      }),
+  );
 
 test.describe('the back step', () => {
   test('the browser going back over the held entry runs the back rule once per press', async ({
@@ -52,9 +65,8 @@ test.describe('the back step', () => {
     await expect(page.locator('#dashCard')).toBeVisible();
     await expect(page.locator('#navBack')).toBeHidden();
     const url = page.url();
-    await back(page);
-    // Give the browser its turn; the page must stay on its main screen.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    // The page must stay on its main screen once it has handled the back.
+    await backHandled(page);
     expect(page.url()).toBe(url);
     await expect(page.locator('#dashCard')).toBeVisible();
     await expect(page.locator('#tabWallet')).toHaveClass(/active/);

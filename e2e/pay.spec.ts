@@ -3,7 +3,7 @@
 // refusal, the till sticker, and the page at phone width in its longest languages.
 import { randomBytes } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Request, test } from '@playwright/test';
 import { createPublicClient, createWalletClient, defineChain, type Hex, http, parseAbi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { writeWebInvoiceLink } from '../common/links/webInvoice.ts';
@@ -13,7 +13,7 @@ import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { tillSignedText } from '../devnet/server/texts.ts';
 import { TABLES } from '../pages/pay/texts.ts';
 import { walletFromMnemonicAll } from '../wallet/core/derive.ts';
-import { pageShots, usePrivateStack } from './helpers.ts';
+import { pageShots, recordRequests, settled, usePrivateStack } from './helpers.ts';
 import { readQr } from './qrRead.ts';
 import { injectEvmWallet } from './wallets/evm.ts';
 import { injectSolanaWallet } from './wallets/solana.ts';
@@ -26,6 +26,8 @@ const BUYER_KEY: Hex = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d
 const SELLER_KEY: Hex = '0x59c6995e998f97a5a0044966f0945389dc9c86dae88c7a8412f4603b6b78690d';
 const SELLER = privateKeyToAccount(SELLER_KEY).address;
 const SHOTS = 'test-results/pay-shots';
+/** The pay page asks the status server this often. */
+const WATCH_BEAT_MS = 4_000;
 
 const b64url = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const newId = () => `0x${randomBytes(32).toString('hex')}`;
@@ -46,6 +48,14 @@ async function scriptStatus(h: string, mode: string, extra: Record<string, strin
     body: JSON.stringify({ h, mode, ...extra }),
   });
   expect(res.status).toBe(200);
+}
+
+/** The page's questions to the status server about invoice `h`, in the order they were sent. */
+function statusAsks(page: Page, h: string) {
+  return recordRequests(page, (r: Request) => {
+    const u = new URL(r.url());
+    return u.pathname === '/api/status' && u.searchParams.get('h') === h;
+  });
 }
 
 async function phone(page: Page) {
@@ -86,6 +96,7 @@ test('a BNB Chain invoice is paid through the hub with an exact approval and ret
     h,
     r: 'https://shop.example/thanks?x=1',
   };
+  const asks = statusAsks(page, h);
   // The wallet's till writes this link; the shop's page adds the language its buyer read.
   await page.goto(`${writeWebInvoiceLink({ base: s.hostUrl, payload: inv })}&lang=pt`);
   await expect(page.locator('#shop')).toHaveText('Corner Coffee');
@@ -98,7 +109,6 @@ test('a BNB Chain invoice is paid through the hub with an exact approval and ret
   await shot(page, 'invoice-pt');
   await page.locator('#openOther').click();
   await expect(page.locator('#wSheet')).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'sheet-pt');
   await page.locator('#wFound .row', { hasText: 'Kiv Test Wallet' }).click();
   await expect(page.locator('#wErr')).toHaveText(text('pt', 'wDone'), { timeout: 60_000 });
@@ -120,8 +130,20 @@ test('a BNB Chain invoice is paid through the hub with an exact approval and ret
   expect(wallet.sent).toHaveLength(2);
   expect(wallet.calls).toContain('wallet_switchEthereumChain');
 
-  // Sent and confirmed, yet not paid until the server says so.
-  await page.waitForTimeout(5_000);
+  // Sent and confirmed, yet not paid until the server says so: two of its answers after the payment
+  // leave the page waiting. The page asks nothing new while a question is out, so by its third question
+  // it has read the two answers before.
+  const sinceConfirmed = asks.length;
+  const uncertain = expect.objectContaining({ paid: true, uncertain: true });
+  await expect
+    .poll(
+      () => {
+        const later = asks.slice(sinceConfirmed);
+        return later.length < 3 ? [] : later.slice(0, 2).map((e) => (e.answered ? e.answer : 'unanswered'));
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([uncertain, uncertain]);
   await expect(page.locator('#stateText')).toHaveText(text('pt', 'waiting'));
   await scriptStatus(h, 'chain');
   await expect(page.locator('#stateText')).toHaveText(text('pt', 'paidH'), { timeout: 15_000 });
@@ -343,10 +365,24 @@ test('a silent status server is asked one question at a time, and the page still
   const s = stack();
   const h = newId();
   await scriptStatus(h, 'silence');
-  await page.goto(`${s.hostUrl}/pay#p=${b64url({ m: SELLER, a: '2', net: 'bnb', h })}&lang=en`);
+  // The page's timers run on a clock that the test moves on at will.
+  await page.clock.install();
+  const asks = statusAsks(page, h);
+  const t = Math.floor(Date.now() / 1000) + 900;
+  await page.goto(`${s.hostUrl}/pay#p=${b64url({ m: SELLER, a: '2', net: 'bnb', h, t })}&lang=en`);
   await expect(page.locator('#stateText')).toHaveText(text('en', 'waiting'));
+  await expect.poll(() => asks.length).toBe(1);
+  // The expiry countdown runs on the same clock: how far it went shows the time the page lived through.
+  const secondsLeft = async () => {
+    const mmss = /(\d+):(\d\d)/.exec((await page.locator('#expires').textContent()) ?? '');
+    expect(mmss, 'the countdown shows minutes and seconds').not.toBeNull();
+    return Number(mmss?.[1]) * 60 + Number(mmss?.[2]);
+  };
+  const before = await secondsLeft();
   // Three beats of the watch pass while the first question hangs.
-  await page.waitForTimeout(9_000);
+  await page.clock.runFor(3 * WATCH_BEAT_MS);
+  expect(before - (await secondsLeft())).toBeGreaterThanOrEqual((3 * WATCH_BEAT_MS) / 1000);
+  expect(asks).toHaveLength(1);
   const asked = async () =>
     ((await (await fetch(`${s.hostUrl}/devnet/status?h=${h}`)).json()) as { asked: number }).asked;
   expect(await asked()).toBe(1);
@@ -393,7 +429,8 @@ for (const lang of ['ru', 'es', 'pt'] as const) {
     await page.locator('#openOther').click();
     await expect(page.locator('#wFound .row')).toHaveCount(3);
     await expect(page.locator('#wApps .row')).toHaveCount(3);
-    await page.waitForTimeout(300);
+    // The sheet slides up as it opens: its Cancel is measured where it stops.
+    await settled(page);
     const close = page.locator('#wClose');
     const inView = () =>
       close.evaluate((b) => {
@@ -428,7 +465,6 @@ test('the query form moves into the fragment and opens the wallet sheet at once'
   await expect(page.locator('#wSheet')).toBeVisible();
   await expect(page.locator('#wSub')).toHaveText(String(text('tr', 'wSub')).replace(/\bBNB\b/g, 'ETH'));
   await expect(page.locator('#wFound')).toHaveText(text('tr', 'wNoneDesk'));
-  await page.waitForTimeout(300);
   await shot(page, 'sheet-none-tr');
   await page.locator('#wClose').click();
   await expect(page.locator('#wSheet')).toBeHidden();

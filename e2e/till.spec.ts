@@ -4,17 +4,28 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type Address, createClient, type Hex, http, parseAbi, parseUnits } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { waitForTransactionReceipt, writeContract } from 'viem/actions';
+import { readContract, waitForTransactionReceipt, writeContract } from 'viem/actions';
 import { LOCAL } from '../common/deployment.ts';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { FUNDED } from '../devnet/evm.ts';
-import { type Code, importWallet, textOf, usePrivateStack } from './helpers.ts';
+import {
+  type Code,
+  type Exchange,
+  importWallet,
+  jsonOf,
+  recordRequests,
+  textOf,
+  usePrivateStack,
+} from './helpers.ts';
 
 const PASS = 'till e2e password';
 /** anvil's account #1 of the funded phrase: another wallet, the buyer. */
 const BUYER_KEY: Hex = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
 const FUNDED_KEY: Hex = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
-const ERC20 = parseAbi(['function transfer(address to, uint256 value) returns (bool)']);
+const ERC20 = parseAbi([
+  'function transfer(address to, uint256 value) returns (bool)',
+  'function balanceOf(address owner) view returns (uint256)',
+]);
 const USDT = LOCAL.tokens.bnb.USDT as Address;
 /** The ticket polls every 6 s; two polls and the page's own pace. */
 const TWO_POLLS_MS = 2 * 6000 + 3000;
@@ -22,6 +33,39 @@ const TWO_POLLS_MS = 2 * 6000 + 3000;
 const stack = usePrivateStack();
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
+
+async function usdtOf(holder: Address): Promise<bigint> {
+  const client = createClient({ transport: http(stack().rpc.bnb) });
+  return readContract(client, { address: USDT, abi: ERC20, functionName: 'balanceOf', args: [holder] });
+}
+
+type RpcCall = { id?: unknown; method?: unknown; params?: unknown; result?: unknown };
+const rpcList = (v: unknown): RpcCall[] =>
+  (Array.isArray(v) ? v : [v]).filter((c): c is RpcCall => !!c && typeof c === 'object');
+
+/** The ids of the JSON-RPC calls in `body` that read `holder`'s balance of `token` (balanceOf, 0x70a08231). */
+function balanceOfIds(body: unknown, token: Address, holder: Address): unknown[] {
+  const data = `0x70a08231${holder.slice(2).toLowerCase().padStart(64, '0')}`;
+  return rpcList(body)
+    .filter((c) => {
+      const [call] = Array.isArray(c.params) ? c.params : [];
+      const to = String(call?.to ?? '').toLowerCase();
+      const input = String(call?.data ?? call?.input ?? '').toLowerCase();
+      return c.method === 'eth_call' && to === token.toLowerCase() && input === data;
+    })
+    .map((c) => c.id);
+}
+
+/** The balances that the answered reads among `seen` gave, in the order the reads were sent. */
+function balancesRead(seen: Exchange[], token: Address, holder: Address): bigint[] {
+  return seen.flatMap((e) => {
+    if (!e.answered) return [];
+    const ids = balanceOfIds(e.body, token, holder);
+    return rpcList(e.answer)
+      .filter((a) => ids.includes(a.id) && typeof a.result === 'string' && /^0x[0-9a-f]+$/i.test(a.result))
+      .map((a) => BigInt(a.result as string));
+  });
+}
 
 async function transferUsdt(key: Hex, to: Address, amount: string): Promise<void> {
   const client = createClient({ account: privateKeyToAccount(key), transport: http(stack().rpc.bnb) });
@@ -64,14 +108,24 @@ test.describe('a 10 USDT ticket on BNB Chain', () => {
   }) => {
     // The buyer's wallet holds the coin for gas; its dollars come from the funded one.
     await transferUsdt(FUNDED_KEY, privateKeyToAccount(BUYER_KEY).address, '10');
+    const reads = recordRequests(page, (r) => balanceOfIds(jsonOf(r.postData()), USDT, FUNDED).length > 0);
     await openTicket(page, '10');
     const pill = page.locator('#kassaStatusPill');
     await expect(pill).toHaveText(textOf('en', 'k31b8ab18'));
     await expect(page.locator('#ticketAmountCopy')).toHaveText('10 USDT');
     await expect(page.locator('#ticketAddr')).toHaveText(FUNDED);
 
+    const held = await usdtOf(FUNDED);
     await transferUsdt(BUYER_KEY, FUNDED, '9.8');
-    await page.waitForTimeout(TWO_POLLS_MS);
+    // The ticket must have seen the 9.8 and still be waiting: two of its reads give the risen balance.
+    const risen = await usdtOf(FUNDED);
+    expect(risen - held).toBe(parseUnits('9.8', 18));
+    const sinceTransfer = reads.length;
+    await expect
+      .poll(() => balancesRead(reads.slice(sinceTransfer), USDT, FUNDED).filter((b) => b === risen).length, {
+        timeout: TWO_POLLS_MS,
+      })
+      .toBeGreaterThanOrEqual(2);
     await expect(pill).toHaveText(textOf('en', 'k31b8ab18'));
 
     await transferUsdt(BUYER_KEY, FUNDED, '0.2');
