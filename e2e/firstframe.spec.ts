@@ -4,7 +4,13 @@
 // right before its paint; the screencast's pictures check the same from the pixels.
 import { expect, type Page, test } from '@playwright/test';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
-import { type FrameSample, frameRecorder, READ_FRAMES } from '../devnet/testing/frames.ts';
+import {
+  type FrameSample,
+  frameRecorder,
+  judgePictures,
+  READ_FRAMES,
+  recordPictures,
+} from '../devnet/testing/frames.ts';
 import { booted, type Code, seedVault, TEST_WALLET, textOf } from './helpers.ts';
 
 const PASSWORD = 'first frame password';
@@ -91,13 +97,7 @@ test.describe('the pixels', () => {
     context,
   }) => {
     await seedVault(context, sealEnvelope(TEST_WALLET, PASSWORD, 1000), 'buyer');
-    const cdp = await context.newCDPSession(page);
-    const pictures: string[] = [];
-    cdp.on('Page.screencastFrame', (f) => {
-      pictures.push(f.data);
-      void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
-    });
-    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    const cast = await recordPictures(context, page);
     await page.goto('/');
     await booted(page);
     await expect(page.locator('#lockCard')).toBeVisible();
@@ -105,46 +105,12 @@ test.describe('the pixels', () => {
     // The settled screen, taken after the start has finished, is the picture every shown frame must be.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const settled = (await page.screenshot()).toString('base64');
-    await cdp.send('Page.stopScreencast');
+    await cast.stop();
+    const pictures = cast.pictures;
     expect(pictures.length).toBeGreaterThan(0);
 
     // Pixels are compared in a page of their own: decoded by the browser, counted in one pass.
-    const judge = await context.newPage();
-    const verdicts = await judge.evaluate(
-      async ({ pictures, settled }) => {
-        const pixels = async (b64: string) => {
-          const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
-          const img = await createImageBitmap(blob, {
-            resizeWidth: 90,
-            resizeHeight: 185,
-            resizeQuality: 'pixelated',
-          });
-          const c = new OffscreenCanvas(img.width, img.height);
-          const g = c.getContext('2d')!;
-          g.drawImage(img, 0, 0);
-          return g.getImageData(0, 0, img.width, img.height).data;
-        };
-        const ref = await pixels(settled);
-        const out: { blank: boolean; differs: number }[] = [];
-        for (const p of pictures) {
-          const d = await pixels(p);
-          let blank = true;
-          let differs = 0;
-          for (let i = 0; i < d.length; i += 4) {
-            if (d[i] !== d[0] || d[i + 1] !== d[1] || d[i + 2] !== d[2]) blank = false;
-            if (
-              Math.abs(d[i] - ref[i]) + Math.abs(d[i + 1] - ref[i + 1]) + Math.abs(d[i + 2] - ref[i + 2]) >
-              24
-            )
-              differs++;
-          }
-          out.push({ blank, differs: differs / (d.length / 4) });
-        }
-        return out;
-      },
-      { pictures, settled },
-    );
-    await judge.close();
+    const verdicts = await judgePictures(context, pictures, settled);
     const firstShown = verdicts.findIndex((v) => !v.blank);
     expect(firstShown, 'a picture that shows the page').toBeGreaterThanOrEqual(0);
     // Every picture is either empty or the settled lock screen: no other screen, no other language.
