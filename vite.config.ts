@@ -18,23 +18,30 @@ function walletAtRoot(): Plugin {
   };
 }
 
-// The page loads only the dictionary table of the language it shows (wallet/core/i18n.ts); the module
-// that holds every table for tests and tools is left empty in the page.
-const ALL_TABLES = resolve(import.meta.dirname, 'wallet/core/i18n/preload.ts');
+// The wallet and the pay page load only the text table of the language they show (wallet/core/i18n.ts,
+// pages/pay/lang.ts); the modules that hold every table for tests and tools are left empty in the pages.
+const ALL_TABLES = new Set([
+  resolve(import.meta.dirname, 'wallet/core/i18n/preload.ts'),
+  resolve(import.meta.dirname, 'pages/pay/texts/all.ts'),
+]);
 function tablesOnDemand(): Plugin {
   return {
     name: 'tables-on-demand',
     apply: (_config, env) => env.mode !== 'test' && !process.env.VITEST,
     load(id) {
-      if (id.split('?')[0] === ALL_TABLES) return 'export default null;';
+      if (ALL_TABLES.has(id.split('?')[0])) return 'export default null;';
     },
   };
 }
 
-// The wallet's document names the file of each dictionary table, so that its early script can ask for
-// the table of the language it will show while the page is still being read (site/look.js).
+// Each such document names the file of each of its tables, so that its early script can ask for the
+// table of the language it will show while the page is still being read (site/look.js for the wallet,
+// the pay page's own inline script).
 const EARLY_SCRIPT = resolve(import.meta.dirname, 'site/look.js');
-const TABLE_RE = /\/wallet\/core\/i18n\/(ru|en|es|tr|pt|tg)\.ts$/;
+const TABLE_FILES: { doc: string; re: RegExp }[] = [
+  { doc: 'wallet/index.html', re: /\/wallet\/core\/i18n\/(ru|en|es|tr|pt|tg)\.ts$/ },
+  { doc: 'pages/pay/index.html', re: /\/pages\/pay\/texts\/(ru|en|es|tr|pt)\.ts$/ },
+];
 function tablesNamed(): Plugin {
   return {
     name: 'tables-named',
@@ -42,21 +49,22 @@ function tablesNamed(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('wallet/index.html')) return;
+        const named = TABLE_FILES.find((f) => ctx.filename.endsWith(f.doc));
+        if (!ctx.bundle || !named) return;
         const tables: Record<string, string> = {};
         for (const item of Object.values(ctx.bundle)) {
-          const m = item.type === 'chunk' && item.facadeModuleId ? TABLE_RE.exec(item.facadeModuleId) : null;
+          const m = item.type === 'chunk' && item.facadeModuleId ? named.re.exec(item.facadeModuleId) : null;
           if (m) tables[m[1]] = `/${item.fileName}`;
         }
         const content = JSON.stringify(tables).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+        const meta = `<meta name="kiv-tables" content='${content}'>`;
+        if (named.doc !== 'wallet/index.html')
+          return html.replace('<meta name="kiv-tables" content="">', () => meta);
         // Right before the early script, which reads it. The script itself is written into the document:
         // as a file of its own it held up the reading of the page, and the table's request behind it, by
         // one whole request.
         const early = readFileSync(EARLY_SCRIPT, 'utf8').replace(/<\/script/gi, '<\\/script');
-        return html.replace(
-          '<script src="/look.js"></script>',
-          () => `<meta name="kiv-tables" content='${content}'>\n<script>${early}</script>`,
-        );
+        return html.replace('<script src="/look.js"></script>', () => `${meta}\n<script>${early}</script>`);
       },
     },
   };
