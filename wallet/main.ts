@@ -18,7 +18,7 @@ import {
   withTimeout,
 } from './core/errors.ts';
 import { afterFirstPaint } from './core/frame.ts';
-import { applyI18n, startTable, t } from './core/i18n.ts';
+import { applyI18n, i18nState, loadRest, startTable, t } from './core/i18n.ts';
 import { installAutoLock, installVaultGuard } from './core/lock.ts';
 import { applyLook, wireLook } from './core/look.ts';
 import { installNav } from './core/nav.ts';
@@ -64,6 +64,9 @@ function start(): void {
   screens.catch(() => {
     /* said once the first screen is up */
   });
+  // The texts past the first screens come beside their markup; without them those screens fall back
+  // to Russian, then to the keys, as a failed table always has.
+  const rest = loadRest(i18nState.lang).catch(logError);
   installVaultGuard();
   applyLook();
   installAutoLock();
@@ -72,7 +75,10 @@ function start(): void {
   detectEnvironment();
   boot();
   afterFirstPaint(() => {
-    withTimeout(screens, FILE_WAIT_MS)
+    withTimeout(
+      Promise.all([screens, rest]).then(([markup]) => markup),
+      FILE_WAIT_MS,
+    )
       .then((markup) => {
         putScreens(markup, (part) => applyI18n(part));
         wireScreens();
