@@ -2,7 +2,7 @@
 // the start has chosen the language and the first screen, so no frame shows the Russian source texts
 // or the role choice to someone whose screen is another. Each frame's state is recorded inside the page
 // right before its paint; the screencast's pictures check the same from the pixels.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
 import {
   type FrameSample,
@@ -116,5 +116,57 @@ test.describe('the pixels', () => {
     // Every picture is either empty or the settled lock screen: no other screen, no other language.
     const others = verdicts.filter((v) => !v.blank && v.differs > 0.01);
     expect(others, 'pictures that are neither empty nor the lock screen').toEqual([]);
+  });
+});
+
+test.describe('drawn from the document', () => {
+  test.use({ locale: 'en-US' });
+  const ENTRY = /\/assets\/index-[\w-]+\.js$/;
+
+  /** Holds the program's entry file until the returned function lets it through. */
+  async function holdEntry(page: Page): Promise<() => Promise<void>> {
+    let held: Route | undefined;
+    let arrived!: () => void;
+    const asked = new Promise<void>((ok) => {
+      arrived = ok;
+    });
+    await page.route(ENTRY, (route) => {
+      held = route;
+      arrived();
+    });
+    return async () => {
+      await asked;
+      await held?.continue();
+    };
+  }
+
+  test('the lock screen is up in English before the program has come, and a press on it is kept', async ({
+    page,
+    context,
+  }) => {
+    await seedVault(context, sealEnvelope(TEST_WALLET, PASSWORD, 1000), 'buyer');
+    const release = await holdEntry(page);
+    // The page's load waits for the held file; the test goes on once the document is on its way.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('html')).toHaveAttribute('data-drawn', '');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('#lockCard h1')).toHaveText(textOf('en', TITLE.lockCard));
+    await expect(page.locator('#roleCard')).toBeHidden();
+    expect(await page.locator('html').getAttribute('data-boot')).toBeNull();
+    await page.locator('#unlockPass').fill(PASSWORD);
+    await page.locator('#unlockBtn').click();
+    await release();
+    await expect(page.locator('#dashCard')).toBeVisible();
+  });
+
+  test('the role choice is up in English before the program has come', async ({ page }) => {
+    const release = await holdEntry(page);
+    // The page's load waits for the held file; the test goes on once the document is on its way.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#roleCard h1')).toHaveText(textOf('en', TITLE.roleCard));
+    await expect(page.locator('#lockCard')).toBeHidden();
+    await page.locator('#roleSeller').click();
+    await release();
+    await expect(page.locator('#setupCard')).toBeVisible();
   });
 });
