@@ -2,9 +2,11 @@
 // down, 750 kbit/s up and 150 ms of latency. Each round takes, each in a fresh context (empty cache):
 // the blank page, the wallet's two first screens, the pay page with an invoice, and the wallet's lock
 // screen on a second visit (the same context loads it twice; the second load comes from the offline
-// worker). Loads of their own take the longest task after the wallet's first screen, and untimed loads
-// check that each first frame is the right screen in English. Judged like the desktop ratios.
+// worker). Loads of their own take the longest task after the wallet's first screen and the way from
+// Unlock to the balances (bench/balances.ts), and untimed loads check that each first frame is the
+// right screen in English. Judged like the desktop ratios.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { measureBalances } from './balances.ts';
 import { paintOnce } from './first-screen.ts';
 
 /** What the phone's network and processor are held to. */
@@ -40,6 +42,9 @@ export type PhoneRuns = {
   second: number[];
   /** The longest task after the lock screen's first paint, per load. */
   longest: number[];
+  /** From the press of Unlock to the token balances, and to the dollar total, on screen. */
+  tokens: number[];
+  total: number[];
   /** What the frame checks found wrong, one line per check that failed. */
   problems: string[];
 };
@@ -68,7 +73,17 @@ export async function measurePhone(
     seedVault: (c: BrowserContext) => Promise<void>;
   },
 ): Promise<PhoneRuns> {
-  const out: PhoneRuns = { blank: [], fresh: [], locked: [], pay: [], second: [], longest: [], problems: [] };
+  const out: PhoneRuns = {
+    blank: [],
+    fresh: [],
+    locked: [],
+    pay: [],
+    second: [],
+    longest: [],
+    tokens: [],
+    total: [],
+    problems: [],
+  };
   const terms = { locale: 'en-US', terms: phoneTerms, waitMs: PAINT_WAIT_MS };
   const pay = payUrl(o.url);
   const lock = { card: 'lockCard', lang: 'en' };
@@ -100,5 +115,13 @@ export async function measurePhone(
     });
     out.longest.push(long.longest ?? 0);
   }
+  const bal = await measureBalances(browser, {
+    url: o.url,
+    runs: o.runs,
+    seedVault: o.seedVault,
+    terms: phoneTerms,
+  });
+  out.tokens = bal.tokens;
+  out.total = bal.total;
   return out;
 }

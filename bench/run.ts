@@ -185,6 +185,10 @@ try {
   console.log(row(['wallet, second visit (offline worker): #lockCard', ...stats(phone.second)]));
   console.log(row(['longest task after the lock screen’s first paint', ...stats(phone.longest)]));
   console.log(
+    row(['unlock → token balances on screen (nodes answered by the bench)', ...stats(phone.tokens)]),
+  );
+  console.log(row(['unlock → dollar total on screen (prices answered by the bench)', ...stats(phone.total)]));
+  console.log(
     phone.problems.length
       ? `\nFirst frames on a phone's terms: WRONG\n${phone.problems.map((p) => `- ${p}`).join('\n')}`
       : "\nFirst frames on a phone's terms: each the right screen in English (role choice, lock screen, second visit, pay page's amount and code).",
