@@ -7,9 +7,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import QRCode from 'qrcode';
 import { keccak256 } from 'viem';
 import { checkLibraries } from './core/errors.ts';
-
-/** Gives the thread back, so that the next part is put in by a task of its own. */
-const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
+import { nextTask } from './core/frame.ts';
 
 export async function installLater(): Promise<void> {
   const chain = import('./chain/install.ts');

@@ -17,7 +17,7 @@ import {
   wireErrorLog,
   withTimeout,
 } from './core/errors.ts';
-import { afterFirstPaint } from './core/frame.ts';
+import { afterFirstPaint, nextTask } from './core/frame.ts';
 import { applyI18n, i18nState, loadRest, startTable, t } from './core/i18n.ts';
 import { installAutoLock, installVaultGuard } from './core/lock.ts';
 import { applyLook, wireLook } from './core/look.ts';
@@ -79,10 +79,13 @@ function start(): void {
       Promise.all([screens, rest]).then(([markup]) => markup),
       FILE_WAIT_MS,
     )
-      .then((markup) => {
+      // Each step a task of its own, so that a slow phone answers in between.
+      .then(async (markup) => {
         putScreens(markup, (part) => applyI18n(part));
+        await nextTask();
         wireScreens();
         applyLook();
+        await nextTask();
         bootScreens();
       })
       .catch((e: unknown) => {
