@@ -60,7 +60,10 @@ function tablesNamed(formerHosts: readonly string[]): Plugin {
         const content = JSON.stringify(tables).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
         const meta = `<meta name="kiv-tables" content='${content}'>`;
         if (named.doc !== 'wallet/index.html')
-          return html.replace('<meta name="kiv-tables" content="">', () => meta);
+          return inlineStyle(
+            html.replace('<meta name="kiv-tables" content="">', () => meta),
+            ctx.bundle,
+          );
         return walletDocument(html, meta, ctx.bundle, formerHosts);
       },
     },
@@ -113,19 +116,27 @@ async function walletDocument(
   );
   const early = scriptText(readFileSync(EARLY_SCRIPT, 'utf8'));
   const draw = scriptText(readFileSync(FIRST_SCRIPT, 'utf8'));
-  let out = html
+  const out = html
     .replace('<script src="/look.js"></script>', () => `${meta}\n<script>${early}</script>`)
     .replace(
       '<script src="/first.js"></script>',
       () => `<script type="application/json" id="kiv-first">${first}</script>\n<script>${draw}</script>`,
     );
-  // The style goes in as well: a stylesheet of its own holds every paint of the page until it has come.
-  out = out.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/, (link, file: string) => {
+  return inlineStyle(out, bundle);
+}
+
+type BundleItem = { type: string; fileName: string; source?: string | Uint8Array };
+
+// The document's style goes into the document: a stylesheet of its own holds every paint of the page
+// until it has come, one more round on a slow line.
+function inlineStyle(html: string, bundle: Record<string, unknown>): string {
+  const items = Object.values(bundle) as BundleItem[];
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/, (link, file: string) => {
     const css = items.find((i) => i.type === 'asset' && i.fileName === file)?.source;
     if (css === undefined) return link;
-    return `<style>${String(typeof css === 'string' ? css : Buffer.from(css).toString('utf8')).replace(/<\/style/gi, '<\\/style')}</style>`;
+    const text = typeof css === 'string' ? css : Buffer.from(css).toString('utf8');
+    return `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`;
   });
-  return out;
 }
 
 // The offline worker pre-caches the files the wallet's page loads; their names carry content hashes,
