@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { LOCAL, PRODUCTION } from './common/deployment.ts';
 import { fillScriptHashes } from './devnet/headers.ts';
 
 // The wallet lives in wallet/index.html but is served as the site's root document.
@@ -19,45 +20,52 @@ function walletAtRoot(): Plugin {
   };
 }
 
-// The page loads only the dictionary table of the language it shows (wallet/core/i18n.ts); the module
-// that holds every table for tests and tools is left empty in the page.
-const ALL_TABLES = resolve(import.meta.dirname, 'wallet/core/i18n/preload.ts');
+// The wallet and the pay page load only the text table of the language they show (wallet/core/i18n.ts,
+// pages/pay/lang.ts); the modules that hold every table for tests and tools are left empty in the pages.
+const ALL_TABLES = new Set([
+  resolve(import.meta.dirname, 'wallet/core/i18n/preload.ts'),
+  resolve(import.meta.dirname, 'pages/pay/texts/all.ts'),
+]);
 function tablesOnDemand(): Plugin {
   return {
     name: 'tables-on-demand',
     apply: (_config, env) => env.mode !== 'test' && !process.env.VITEST,
     load(id) {
-      if (id.split('?')[0] === ALL_TABLES) return 'export default null;';
+      if (ALL_TABLES.has(id.split('?')[0])) return 'export default null;';
     },
   };
 }
 
-// The wallet's document names the file of each dictionary table, so that its early script can ask for
-// the table of the language it will show while the page is still being read (site/look.js).
+// Each such document names the file of each of its tables, so that its early script can ask for the
+// table of the language it will show while the page is still being read (site/look.js for the wallet,
+// the pay page's own inline script).
 const EARLY_SCRIPT = resolve(import.meta.dirname, 'site/look.js');
-const TABLE_RE = /\/wallet\/core\/i18n\/(ru|en|es|tr|pt|tg)\.ts$/;
-function tablesNamed(): Plugin {
+const TABLE_FILES: { doc: string; re: RegExp }[] = [
+  { doc: 'wallet/index.html', re: /\/wallet\/core\/i18n\/(ru|en|es|tr|pt|tg)\.ts$/ },
+  { doc: 'pages/pay/index.html', re: /\/pages\/pay\/texts\/(ru|en|es|tr|pt)\.ts$/ },
+];
+function tablesNamed(formerHosts: readonly string[]): Plugin {
   return {
     name: 'tables-named',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('wallet/index.html')) return;
+        const named = TABLE_FILES.find((f) => ctx.filename.endsWith(f.doc));
+        if (!ctx.bundle || !named) return;
         const tables: Record<string, string> = {};
         for (const item of Object.values(ctx.bundle)) {
-          const m = item.type === 'chunk' && item.facadeModuleId ? TABLE_RE.exec(item.facadeModuleId) : null;
+          const m = item.type === 'chunk' && item.facadeModuleId ? named.re.exec(item.facadeModuleId) : null;
           if (m) tables[m[1]] = `/${item.fileName}`;
         }
         const content = JSON.stringify(tables).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
-        // Right before the early script, which reads it. The script itself is written into the document:
-        // as a file of its own it held up the reading of the page, and the table's request behind it, by
-        // one whole request.
-        const early = readFileSync(EARLY_SCRIPT, 'utf8').replace(/<\/script/gi, '<\\/script');
-        return html.replace(
-          '<script src="/look.js"></script>',
-          () => `<meta name="kiv-tables" content='${content}'>\n<script>${early}</script>`,
-        );
+        const meta = `<meta name="kiv-tables" content='${content}'>`;
+        if (named.doc !== 'wallet/index.html')
+          return inlineStyle(
+            html.replace('<meta name="kiv-tables" content="">', () => meta),
+            ctx.bundle,
+          );
+        return walletDocument(html, meta, ctx.bundle, formerHosts);
       },
     },
   };
@@ -127,6 +135,75 @@ function scriptPolicy(): Plugin {
   };
 }
 
+/** Text that goes inside a script element as it is. */
+const scriptText = (s: string) => s.replace(/<\/script/gi, '<\\/script');
+
+// The wallet's document carries what its first screen needs, so that the first screen can be drawn
+// before any file has come: the early script and the table names (as one file of its own the script
+// held up the reading of the page, and the table's request behind it, by one whole request), the
+// style, and the texts of the lock screen and the role choice in every language with the script that
+// draws one of them (site/first.js).
+const FIRST_SCRIPT = resolve(import.meta.dirname, 'site/first.js');
+const FIRST_CARDS = ['lockCard', 'roleCard'];
+async function walletDocument(
+  html: string,
+  meta: string,
+  bundle: Record<string, unknown>,
+  formerHosts: readonly string[],
+): Promise<string> {
+  const items = Object.values(bundle) as {
+    type: string;
+    fileName: string;
+    code?: string;
+    source?: string | Uint8Array;
+    facadeModuleId?: string | null;
+  }[];
+  const keys = new Set<string>();
+  for (const id of FIRST_CARDS) {
+    const card = new RegExp(`<section id="${id}"[\\s\\S]*?</section>`).exec(html)?.[0] ?? '';
+    for (const m of card.matchAll(/data-i18n(?:-[a-z-]+)?="(k[0-9a-f]{8})"/g)) keys.add(m[1]);
+  }
+  const texts: Record<string, Record<string, string>> = {};
+  for (const item of items) {
+    const m =
+      item.type === 'chunk' && item.facadeModuleId ? TABLE_FILES[0].re.exec(item.facadeModuleId) : null;
+    if (!m || !item.code) continue;
+    // A table file is a module of one object and no imports; it is read as the page would read it.
+    const table = (await import(`data:text/javascript;base64,${Buffer.from(item.code).toString('base64')}`))
+      .default as Record<string, string>;
+    texts[m[1]] = Object.fromEntries(
+      [...keys].filter((k) => Object.hasOwn(table, k)).map((k) => [k, table[k]]),
+    );
+  }
+  const first = JSON.stringify({ texts, formerHosts: formerHosts.map((h) => h.toLowerCase()) }).replace(
+    /</g,
+    '\\u003c',
+  );
+  const early = scriptText(readFileSync(EARLY_SCRIPT, 'utf8'));
+  const draw = scriptText(readFileSync(FIRST_SCRIPT, 'utf8'));
+  const out = html
+    .replace('<script src="/look.js"></script>', () => `${meta}\n<script>${early}</script>`)
+    .replace(
+      '<script src="/first.js"></script>',
+      () => `<script type="application/json" id="kiv-first">${first}</script>\n<script>${draw}</script>`,
+    );
+  return inlineStyle(out, bundle);
+}
+
+type BundleItem = { type: string; fileName: string; source?: string | Uint8Array };
+
+// The document's style goes into the document: a stylesheet of its own holds every paint of the page
+// until it has come, one more round on a slow line.
+function inlineStyle(html: string, bundle: Record<string, unknown>): string {
+  const items = Object.values(bundle) as BundleItem[];
+  return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/, (link, file: string) => {
+    const css = items.find((i) => i.type === 'asset' && i.fileName === file)?.source;
+    if (css === undefined) return link;
+    const text = typeof css === 'string' ? css : Buffer.from(css).toString('utf8');
+    return `<style>${text.replace(/<\/style/gi, '<\\/style')}</style>`;
+  });
+}
+
 // The offline worker pre-caches the files the wallet's page loads; their names carry content hashes,
 // so the build writes the list into the worker copied from site/sw.js.
 const WORKER_MARK = '/* build files */';
@@ -187,7 +264,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       walletAtRoot(),
       tablesOnDemand(),
-      tablesNamed(),
+      tablesNamed((profile === 'production' ? PRODUCTION : LOCAL).formerHosts),
       pageEarlyInline(),
       scannerWorkerFile(),
       workerFiles(),
@@ -197,6 +274,9 @@ export default defineConfig(({ command, mode }) => {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // Browsers without module preloading still load every module through its imports, only later;
+      // the polyfill would be one more file before every page's first frame.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           index: resolve(import.meta.dirname, 'wallet/index.html'),
@@ -207,6 +287,24 @@ export default defineConfig(({ command, mode }) => {
           invoice: resolve(import.meta.dirname, 'pages/invoice/index.html'),
           sticker: resolve(import.meta.dirname, 'pages/sticker/index.html'),
           dev: resolve(import.meta.dirname, 'pages/dev/index.html'),
+        },
+        output: {
+          codeSplitting: {
+            groups: [
+              // The deployment settings, which the wallet's first screen needs too, stay a file of
+              // their own, whoever imports them.
+              { name: 'deployment', test: /[\\/]common[\\/](deployment|invisible)\.ts$/, priority: 2 },
+              // The small pieces the public pages share (link formats, the page helpers, base58, the
+              // node client, wallet discovery, the QR encoder) travel as one file: a phone on a slow
+              // line pays a round for each file beyond the few a browser asks for at once. The
+              // wallet's first screen uses none of them.
+              {
+                name: 'shared',
+                priority: 1,
+                test: /[\\/](common[\\/](links[\\/]|pages[\\/]|sol[\\/](base58|amounts|reference)\.ts|rpc\.ts|wallets\.ts)|node_modules[\\/](qrcode|dijkstrajs)[\\/])/,
+              },
+            ],
+          },
         },
       },
     },

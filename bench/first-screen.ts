@@ -26,6 +26,8 @@ export type Paint = {
   ms: number;
   /** Script files the page asked for before that paint, as paths of the build. */
   scripts: string[];
+  /** With `longTasks`: the longest task that began after the first paint, in ms (0 when none passed 50 ms). */
+  longest?: number;
 };
 
 export type PaintRuns = { blank: Paint[]; markup: Paint[]; fresh: Paint[]; locked: Paint[] };
@@ -45,27 +47,65 @@ export type PaintOptions = {
   lang?: string;
 };
 
-/** One load of `url` in a fresh context: its first paint and the scripts asked for before it. */
+/** What the first frame that shows the page must hold. */
+export type FirstFrame = {
+  /** The one key screen visible, by id. */
+  card: string;
+  lang: string;
+  /** Selectors that must match a visible element in that frame. */
+  marks?: string[];
+  /** Words the card's visible text must hold. */
+  words?: string;
+};
+
+/** Runs in the page before its own scripts: every long task, for the longest after the first paint. */
+function watchLongTasks(): void {
+  const w = window as unknown as { __long: { start: number; ms: number }[] };
+  w.__long = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * One load of `url` in a fresh context: its first paint and the scripts asked for before it. With
+ * `visits` above one the same context loads the page again, once its offline worker is ready, and the
+ * last load is the one measured.
+ */
 export async function paintOnce(
   browser: Browser,
   url: string,
   o: {
     locale: string;
     prepare?: (c: BrowserContext) => Promise<void>;
-    expect?: { card: string; lang: string };
+    expect?: FirstFrame;
     /** Sets the page's terms (network, processor) before it loads. */
     terms?: (page: Page) => Promise<void>;
     waitMs?: number;
+    visits?: number;
+    /** Also takes the longest task after the first paint, up to `settleMs` after the start is done. */
+    longTasks?: { settleMs: number };
   },
 ): Promise<Paint> {
   const context = await browser.newContext({ locale: o.locale });
   try {
     await o.prepare?.(context);
-    if (o.expect) await context.addInitScript({ content: frameRecorder({ words: false }) });
+    const want = o.expect;
+    if (want)
+      await context.addInitScript({
+        content: frameRecorder({ words: !!want.words, cards: [want.card], marks: want.marks }),
+      });
+    if (o.longTasks) await context.addInitScript({ content: `(${watchLongTasks.toString()})();` });
     const page = await context.newPage();
     await o.terms?.(page);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const visits = o.visits ?? 1;
+    for (let v = 1; v < visits; v++) {
+      await page.goto(url, { waitUntil: 'load' });
+      // The worker fetches the site once the start is done; `ready` comes when it holds it all.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    }
     await page.goto(url, { waitUntil: 'load' });
     try {
       await page.waitForFunction(
@@ -78,25 +118,47 @@ export async function paintOnce(
     } catch {
       throw new Error(`${url} painted nothing${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
     }
-    const seen = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((r) => r.startTime <= performance.getEntriesByName('first-contentful-paint')[0].startTime)
-        .map((r) => new URL(r.name).pathname)
-        .filter((p) => p.endsWith('.js') || p.endsWith('.mjs')),
-      frames: ((window as unknown as { __frames?: FrameSample[] }).__frames ?? []).slice(),
-    }));
-    if (o.expect) {
+    if (o.longTasks) {
+      await page
+        .locator('html[data-boot]')
+        .waitFor({ state: 'attached', timeout: o.waitMs ?? PAINT_WAIT_MS })
+        .catch(() => {
+          /* a page without the wallet's start mark: the settle time alone */
+        });
+      await page.waitForTimeout(o.longTasks.settleMs);
+    }
+    const seen = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      const long = (window as unknown as { __long?: { start: number; ms: number }[] }).__long ?? [];
+      return {
+        fcp,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime <= fcp)
+          .map((r) => new URL(r.name).pathname)
+          .filter((p) => p.endsWith('.js') || p.endsWith('.mjs')),
+        frames: ((window as unknown as { __frames?: FrameSample[] }).__frames ?? []).slice(),
+        longest: Math.max(0, ...long.filter((l) => l.start >= fcp).map((l) => l.ms)),
+      };
+    });
+    if (want) {
       const first = seen.frames.find((f) => f.shows);
-      const want = o.expect;
-      if (!first || first.lang !== want.lang || first.cards.join() !== want.card)
+      const problem = !first
+        ? 'none'
+        : first.lang !== want.lang ||
+            first.cards.join() !== want.card ||
+            (want.marks ?? []).some((m) => !first.marked.includes(m)) ||
+            (want.words !== undefined && !first.text.includes(want.words))
+          ? `${first.cards.join(', ') || 'no screen'} in "${first.lang}" with ${first.marked.join(', ') || 'no marks'}` +
+            (want.words !== undefined ? ` and the words "${first.text.slice(0, 80)}"` : '')
+          : '';
+      if (problem)
         throw new Error(
-          `${url}: the first frame shown was ${first ? `${first.cards.join(', ') || 'no screen'} in "${first.lang}"` : 'none'}, ` +
-            `not #${want.card} in "${want.lang}"`,
+          `${url}: the first frame shown was ${problem}, not #${want.card} in "${want.lang}"` +
+            `${want.marks ? ` with ${want.marks.join(', ')}` : ''}${want.words ? ` and "${want.words}"` : ''}`,
         );
     }
-    return { ms: seen.fcp, scripts: seen.scripts };
+    return { ms: seen.fcp, scripts: seen.scripts, longest: o.longTasks ? seen.longest : undefined };
   } finally {
     await context.close();
   }

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { startHost } from '../devnet/host.ts';
 import { findChromium } from './chromium.ts';
 import { BROWSER_ARGS, measurePaints, median, type Paint, paintOnce } from './first-screen.ts';
-import { measurePhone, PHONE } from './phone.ts';
+import { measurePhone, PHONE, PHONE_GOALS } from './phone.ts';
 import { type DocumentSizes, documentSizes, htmlFiles } from './sizes.ts';
 import { printSolSizes } from './sol-size.ts';
 import { measureUnlock, seedBenchVault } from './unlock.ts';
@@ -20,7 +20,9 @@ const RUNS = 21;
 /** Untimed loads of each wallet screen that check its first frame. */
 const CHECKS = 3;
 /** Rounds of the loads on a phone's terms, which take seconds each. */
-const PHONE_RUNS = 5;
+const PHONE_RUNS = 11;
+/** Untimed rounds on a phone's terms that check each first frame. */
+const PHONE_CHECKS = 1;
 /** The wallet's document in the build. */
 const WALLET_DOC = 'index.html';
 /** The goals the ratios are held to. */
@@ -113,6 +115,7 @@ try {
       url: base,
       blankUrl: new URL(BLANK_PATH, base).href,
       runs: PHONE_RUNS,
+      checks: PHONE_CHECKS,
       seedVault: seedBenchVault,
     });
     for (const d of docs) {
@@ -170,14 +173,26 @@ try {
   console.log(row(['wallet, stored vault: #lockCard in English', ...stats(locked)]));
 
   console.log(
-    `\n## First paint on a phone's terms: processor ${PHONE.cpuSlowdown}× slower, ${PHONE.downKbit / 1000} Mbit/s, ` +
-      `${PHONE.latencyMs} ms latency (${PHONE_RUNS} runs each, for reference)\n`,
+    `\n## First paint on a phone's terms: processor ${PHONE.cpuSlowdown}× slower, ${PHONE.downKbit / 1000} Mbit/s ` +
+      `down, ${PHONE.upKbit} kbit/s up, ${PHONE.latencyMs} ms latency (${PHONE_RUNS} runs each, cold cache but the second visit)\n`,
   );
   console.log(row(['load', 'median', 'min', 'max']));
   console.log(row(['---', '---:', '---:', '---:']));
   console.log(row(['blank page', ...stats(phone.blank)]));
-  console.log(row(['wallet, new profile: #roleCard', ...stats(phone.fresh)]));
-  console.log(row(['wallet, stored vault: #lockCard', ...stats(phone.locked)]));
+  console.log(row(['wallet, new profile: #roleCard in English', ...stats(phone.fresh)]));
+  console.log(row(['wallet, stored vault: #lockCard in English', ...stats(phone.locked)]));
+  console.log(row(['pay page: amount and QR code in English', ...stats(phone.pay)]));
+  console.log(row(['wallet, second visit (offline worker): #lockCard', ...stats(phone.second)]));
+  console.log(row(['longest task after the lock screen’s first paint', ...stats(phone.longest)]));
+  console.log(
+    row(['unlock → token balances on screen (nodes answered by the bench)', ...stats(phone.tokens)]),
+  );
+  console.log(row(['unlock → dollar total on screen (prices answered by the bench)', ...stats(phone.total)]));
+  console.log(
+    phone.problems.length
+      ? `\nFirst frames on a phone's terms: WRONG\n${phone.problems.map((p) => `- ${p}`).join('\n')}`
+      : "\nFirst frames on a phone's terms: each the right screen in English (role choice, lock screen, second visit, pay page's amount and code).",
+  );
 
   const u = await measureUnlock({ url: base, executablePath, runs: RUNS });
   console.log(`\n## Unlock beside one key derivation (headless Chromium, one page, ${RUNS} runs)\n`);
@@ -193,30 +208,74 @@ try {
   );
 
   const ratio = (a: number[], b: number[]) => median(a) / median(b);
-  const verdict = (r: number, goal: number) =>
-    `${r.toFixed(2)}× (goal ≤ ${goal}: ${r <= goal ? 'met' : 'NOT met'})`;
-  console.log(`\n## Ratios (medians of ${RUNS} runs)\n`);
-  console.log(row(['ratio', 'value']));
-  console.log(row(['---', '---']));
+  const ratioCell = (r: number, goal: number) => `${r.toFixed(2)}× (${r <= goal ? 'met' : 'NOT met'})`;
+  const goalCell = (goal: number) => `≤ ${goal}×`;
+  console.log(`\n## Ratios beside their goals (medians; desktop ${RUNS} runs, phone ${PHONE_RUNS} runs)\n`);
+  console.log(row(['ratio', 'desktop', 'phone', 'goal']));
+  console.log(row(['---', '---', '---', '---']));
   console.log(
-    row(["the wallet's markup alone / blank page (for reference)", `${ratio(markup, blank).toFixed(2)}×`]),
+    row([
+      "the wallet's markup alone / blank page (for reference)",
+      `${ratio(markup, blank).toFixed(2)}×`,
+      '—',
+      '—',
+    ]),
   );
   console.log(
-    row(['first screen (role choice) / blank page', verdict(ratio(fresh, blank), FIRST_SCREEN_GOAL)]),
+    row([
+      'first screen (role choice) / blank page',
+      ratioCell(ratio(fresh, blank), FIRST_SCREEN_GOAL),
+      ratioCell(ratio(phone.fresh, phone.blank), PHONE_GOALS.firstScreen),
+      goalCell(FIRST_SCREEN_GOAL),
+    ]),
   );
   console.log(
-    row(['first screen (lock screen) / blank page', verdict(ratio(locked, blank), FIRST_SCREEN_GOAL)]),
+    row([
+      'first screen (lock screen) / blank page',
+      ratioCell(ratio(locked, blank), FIRST_SCREEN_GOAL),
+      ratioCell(ratio(phone.locked, phone.blank), PHONE_GOALS.firstScreen),
+      goalCell(FIRST_SCREEN_GOAL),
+    ]),
+  );
+  console.log(
+    row([
+      'pay page: amount and QR code / blank page',
+      '—',
+      ratioCell(ratio(phone.pay, phone.blank), PHONE_GOALS.firstScreen),
+      goalCell(PHONE_GOALS.firstScreen),
+    ]),
+  );
+  console.log(
+    row([
+      'wallet, second visit (offline worker) / blank page',
+      '—',
+      ratioCell(ratio(phone.second, phone.blank), PHONE_GOALS.secondVisit),
+      goalCell(PHONE_GOALS.secondVisit),
+    ]),
+  );
+  const longest = median(phone.longest);
+  console.log(
+    row([
+      'longest task after the first screen',
+      '—',
+      `${ms(longest)} (${longest <= PHONE_GOALS.longTaskMs ? 'met' : 'NOT met'})`,
+      `≤ ${PHONE_GOALS.longTaskMs} ms`,
+    ]),
   );
   console.log(
     row([
       'unlock (to the painted frame) / one PBKDF2 of the vault',
-      verdict(ratio(u.unlock, u.derive), UNLOCK_GOAL),
+      ratioCell(ratio(u.unlock, u.derive), UNLOCK_GOAL),
+      '—',
+      goalCell(UNLOCK_GOAL),
     ]),
   );
   console.log(
     row([
       'unlock (to the screen in the page) / one PBKDF2 of the vault',
-      verdict(ratio(u.inPage, u.derive), UNLOCK_GOAL),
+      ratioCell(ratio(u.inPage, u.derive), UNLOCK_GOAL),
+      '—',
+      goalCell(UNLOCK_GOAL),
     ]),
   );
 } finally {

@@ -10,7 +10,7 @@ const VAULT_KEY = 'quimbel.vault.v1';
 const ROLE_KEY = 'quimbel.role.v1';
 /** With a saved role the unlock goes straight to the wallet's screen. */
 const ROLE = 'buyer';
-const PASSWORD = 'bench password ☃';
+export const PASSWORD = 'bench password ☃';
 /** The count the app writes into every envelope. */
 export const UNLOCK_ITERATIONS = APP_ITERATIONS;
 const KEY_BITS = 256;

@@ -2,9 +2,15 @@
 // the start has chosen the language and the first screen, so no frame shows the Russian source texts
 // or the role choice to someone whose screen is another. Each frame's state is recorded inside the page
 // right before its paint; the screencast's pictures check the same from the pixels.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { sealEnvelope } from '../devnet/testing/envelope.ts';
-import { type FrameSample, frameRecorder, READ_FRAMES } from '../devnet/testing/frames.ts';
+import {
+  type FrameSample,
+  frameRecorder,
+  judgePictures,
+  READ_FRAMES,
+  recordPictures,
+} from '../devnet/testing/frames.ts';
 import { booted, type Code, seedVault, TEST_WALLET, textOf } from './helpers.ts';
 
 const PASSWORD = 'first frame password';
@@ -91,13 +97,7 @@ test.describe('the pixels', () => {
     context,
   }) => {
     await seedVault(context, sealEnvelope(TEST_WALLET, PASSWORD, 1000), 'buyer');
-    const cdp = await context.newCDPSession(page);
-    const pictures: string[] = [];
-    cdp.on('Page.screencastFrame', (f) => {
-      pictures.push(f.data);
-      void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
-    });
-    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    const cast = await recordPictures(context, page);
     await page.goto('/');
     await booted(page);
     await expect(page.locator('#lockCard')).toBeVisible();
@@ -105,50 +105,68 @@ test.describe('the pixels', () => {
     // The settled screen, taken after the start has finished, is the picture every shown frame must be.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const settled = (await page.screenshot()).toString('base64');
-    await cdp.send('Page.stopScreencast');
+    await cast.stop();
+    const pictures = cast.pictures;
     expect(pictures.length).toBeGreaterThan(0);
 
     // Pixels are compared in a page of their own: decoded by the browser, counted in one pass.
-    const judge = await context.newPage();
-    const verdicts = await judge.evaluate(
-      async ({ pictures, settled }) => {
-        const pixels = async (b64: string) => {
-          const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
-          const img = await createImageBitmap(blob, {
-            resizeWidth: 90,
-            resizeHeight: 185,
-            resizeQuality: 'pixelated',
-          });
-          const c = new OffscreenCanvas(img.width, img.height);
-          const g = c.getContext('2d')!;
-          g.drawImage(img, 0, 0);
-          return g.getImageData(0, 0, img.width, img.height).data;
-        };
-        const ref = await pixels(settled);
-        const out: { blank: boolean; differs: number }[] = [];
-        for (const p of pictures) {
-          const d = await pixels(p);
-          let blank = true;
-          let differs = 0;
-          for (let i = 0; i < d.length; i += 4) {
-            if (d[i] !== d[0] || d[i + 1] !== d[1] || d[i + 2] !== d[2]) blank = false;
-            if (
-              Math.abs(d[i] - ref[i]) + Math.abs(d[i + 1] - ref[i + 1]) + Math.abs(d[i + 2] - ref[i + 2]) >
-              24
-            )
-              differs++;
-          }
-          out.push({ blank, differs: differs / (d.length / 4) });
-        }
-        return out;
-      },
-      { pictures, settled },
-    );
-    await judge.close();
+    const verdicts = await judgePictures(context, pictures, settled);
     const firstShown = verdicts.findIndex((v) => !v.blank);
     expect(firstShown, 'a picture that shows the page').toBeGreaterThanOrEqual(0);
     // Every picture is either empty or the settled lock screen: no other screen, no other language.
     const others = verdicts.filter((v) => !v.blank && v.differs > 0.01);
     expect(others, 'pictures that are neither empty nor the lock screen').toEqual([]);
+  });
+});
+
+test.describe('drawn from the document', () => {
+  test.use({ locale: 'en-US' });
+  const ENTRY = /\/assets\/index-[\w-]+\.js$/;
+
+  /** Holds the program's entry file until the returned function lets it through. */
+  async function holdEntry(page: Page): Promise<() => Promise<void>> {
+    let held: Route | undefined;
+    let arrived!: () => void;
+    const asked = new Promise<void>((ok) => {
+      arrived = ok;
+    });
+    await page.route(ENTRY, (route) => {
+      held = route;
+      arrived();
+    });
+    return async () => {
+      await asked;
+      await held?.continue();
+    };
+  }
+
+  test('the lock screen is up in English before the program has come, and a press on it is kept', async ({
+    page,
+    context,
+  }) => {
+    await seedVault(context, sealEnvelope(TEST_WALLET, PASSWORD, 1000), 'buyer');
+    const release = await holdEntry(page);
+    // The page's load waits for the held file; the test goes on once the document is on its way.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('html')).toHaveAttribute('data-drawn', '');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('#lockCard h1')).toHaveText(textOf('en', TITLE.lockCard));
+    await expect(page.locator('#roleCard')).toBeHidden();
+    expect(await page.locator('html').getAttribute('data-boot')).toBeNull();
+    await page.locator('#unlockPass').fill(PASSWORD);
+    await page.locator('#unlockBtn').click();
+    await release();
+    await expect(page.locator('#dashCard')).toBeVisible();
+  });
+
+  test('the role choice is up in English before the program has come', async ({ page }) => {
+    const release = await holdEntry(page);
+    // The page's load waits for the held file; the test goes on once the document is on its way.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#roleCard h1')).toHaveText(textOf('en', TITLE.roleCard));
+    await expect(page.locator('#lockCard')).toBeHidden();
+    await page.locator('#roleSeller').click();
+    await release();
+    await expect(page.locator('#setupCard')).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-// The wallet's document keeps its body unrendered until the start has drawn the first screen. The ways
+// The wallet's document keeps its body unrendered until the first screen is drawn. The ways
 // out of that state that do not go through the start must still show the page: a browser without
 // scripts, and a program file that never comes. And the empty frames before the first screen already
 // carry the page's own colour, so a dark look does not flash the browser's default first.
@@ -51,10 +51,14 @@ test.describe('the empty frames before the first screen', () => {
         if (look !== null) localStorage.setItem('quimbel.look.v1', look);
         const w = window as unknown as { early?: string[] };
         w.early = [];
+        // Up to and with the first frame that shows the page (the document may draw its first screen
+        // before any file has come, and then no empty frame comes at all).
         const frame = () => {
-          if (document.documentElement.hasAttribute('data-drawn')) return;
-          w.early?.push(getComputedStyle(document.documentElement).backgroundColor);
-          requestAnimationFrame(frame);
+          const root = document.documentElement;
+          // An empty frame shows the window's colour; a drawn one the body's, which then covers it.
+          const drawn = root.hasAttribute('data-drawn') && !!document.body;
+          w.early?.push(getComputedStyle(drawn ? document.body : root).backgroundColor);
+          if (!drawn) requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }, c.look);

@@ -2,6 +2,8 @@
 // shows the default colours first. A blocking classic script in <head>, ahead of the stylesheet, with no
 // imports; wallet/core/look.ts keeps the look in step afterwards. Any fault leaves the defaults.
 (() => {
+  const early = { lang: null, held: [], stop: () => [] };
+  window.__kivEarly = early;
   try {
     const look = JSON.parse(localStorage.getItem('quimbel.look.v1') || 'null') || {};
     const root = document.documentElement;
@@ -34,10 +36,34 @@
       link.crossOrigin = '';
       link.href = tables[code];
       document.head.append(link);
+      early.lang = code;
     }
   } catch {
     /* the program loads the table itself */
   }
+  // The first screen may be drawn from the document before the program is in (site/first.js); a press
+  // made on it meanwhile is held here and handed to the program, which gives it again once the screens
+  // are wired (wallet/core/screens.ts), so no press is lost.
+  const onClick = (ev) => {
+    const target = ev.target?.closest?.('button');
+    if (!target) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    early.held.push({ kind: 'click', target });
+  };
+  const onKey = (ev) => {
+    if (ev.key !== 'Enter' || !ev.target?.matches?.('input')) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+    early.held.push({ kind: 'enter', target: ev.target });
+  };
+  document.addEventListener('click', onClick, true);
+  document.addEventListener('keydown', onKey, true);
+  early.stop = () => {
+    document.removeEventListener('click', onClick, true);
+    document.removeEventListener('keydown', onKey, true);
+    return early.held.splice(0);
+  };
   // The page stays hidden until its program has drawn the first screen (data-drawn); a program file
   // that fails to load would leave it hidden for good, so then the page shows as it is.
   window.addEventListener(

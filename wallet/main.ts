@@ -2,57 +2,26 @@
 // and wire them. The language's table comes before any of it; what the first screen does not use (the
 // other screens' markup, the chain, the service's programs, payments and swap with their libraries)
 // loads beside it or right after it has been painted (screens.html, later.ts).
-import { wireBackup } from './core/backup.ts';
-import { wireBio } from './core/bioScreen.ts';
 import { boot, bootLater, bootScreens, showPageAnyway } from './core/boot.ts';
-import { wireCopyButtons } from './core/clipboard.ts';
-import { wireConfirm } from './core/confirm.ts';
-import { wireDiagnostics } from './core/diag.ts';
 import { detectEnvironment } from './core/env.ts';
 import {
   checkLibraries,
   installErrorCatchers,
   logError,
   showGlobalError,
-  wireErrorLog,
   withTimeout,
 } from './core/errors.ts';
-import { afterFirstPaint } from './core/frame.ts';
-import { applyI18n, startTable, t } from './core/i18n.ts';
+import { afterFirstPaint, nextTask } from './core/frame.ts';
+import { applyI18n, i18nState, loadRest, startTable, t } from './core/i18n.ts';
 import { installAutoLock, installVaultGuard } from './core/lock.ts';
-import { applyLook, wireLook } from './core/look.ts';
-import { installNav } from './core/nav.ts';
-import { wirePassword } from './core/password.ts';
-import { installPull } from './core/pull.ts';
-import { wireRender } from './core/render.ts';
-import { wireRoles } from './core/roles.ts';
+import { applyLook } from './core/look.ts';
 import { holdPresses, loadScreens, putScreens } from './core/screens.ts';
-import { wireSetup } from './core/setupWire.ts';
 import { installShellStandin } from './core/shellStandin.ts';
-import { wireWallets } from './core/wallets.ts';
 
 /** A table that does not come within this time is given up: the page shows its keys rather than nothing. */
 const TABLE_WAIT_MS = 10_000;
 /** A file of the site that has not come within this time is taken as missing, and said. */
 const FILE_WAIT_MS = 30_000;
-
-/** Wires the screens past the first one, once they are in the page. */
-function wireScreens(): void {
-  installNav();
-  installPull();
-  wireRender();
-  wireRoles();
-  wireSetup();
-  wireBackup();
-  wirePassword();
-  wireWallets();
-  wireConfirm();
-  wireBio();
-  wireLook();
-  wireDiagnostics();
-  wireCopyButtons();
-  wireErrorLog();
-}
 
 function start(): void {
   // The stand-in for the Android shell exists only in builds for this machine, and only when asked for;
@@ -64,6 +33,13 @@ function start(): void {
   screens.catch(() => {
     /* said once the first screen is up */
   });
+  // The texts past the first screens come beside their markup; without them those screens fall back
+  // to Russian, then to the keys, as a failed table always has.
+  const rest = loadRest(i18nState.lang).catch(logError);
+  const wiring = import('./core/wire.ts');
+  wiring.catch(() => {
+    /* said once the first screen is up, as a missing screens file is */
+  });
   installVaultGuard();
   applyLook();
   installAutoLock();
@@ -72,11 +48,14 @@ function start(): void {
   detectEnvironment();
   boot();
   afterFirstPaint(() => {
-    withTimeout(screens, FILE_WAIT_MS)
-      .then((markup) => {
+    withTimeout(Promise.all([screens, wiring, rest]), FILE_WAIT_MS)
+      // Each step a task of its own, so that a slow phone answers in between.
+      .then(async ([markup, { wireScreens }]) => {
         putScreens(markup, (part) => applyI18n(part));
+        await nextTask();
         wireScreens();
         applyLook();
+        await nextTask();
         bootScreens();
       })
       .catch((e: unknown) => {

@@ -13,7 +13,7 @@ import {
   solanaPayRequestLink,
   walletPayDeepLink,
 } from './invoice.ts';
-import { isLang, langState, storeLang, t } from './lang.ts';
+import { isLang, langState, loadTable, storeLang, t } from './lang.ts';
 import type { Lang } from './texts.ts';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -346,6 +346,24 @@ export function applyLang(code: string): void {
   ext.onLang();
 }
 
+let langAsked = 0;
+
+/**
+ * A press of a language button: its table is loaded first, then the page switches. Only the last press
+ * counts; a table that does not come leaves the page in its language.
+ */
+export function switchLang(code: Lang): Promise<void> {
+  const asked = ++langAsked;
+  return loadTable(code).then(
+    () => {
+      if (asked === langAsked) applyLang(code);
+    },
+    () => {
+      /* the page stays in the language it shows */
+    },
+  );
+}
+
 export function buildLangs(): void {
-  buildLangButtons($('langs'), applyLang);
+  buildLangButtons($('langs'), (code) => void switchLang(code));
 }

@@ -3,7 +3,8 @@
 
 import { isPageLang, type LangSources, startLangOf } from '../../common/pages/lang.ts';
 import { NATIVE_SYM, netName, TR_SUFFIX } from './config.ts';
-import { type Lang, TABLES } from './texts.ts';
+import PRELOADED from './texts/all.ts';
+import type { Lang, TextTable } from './texts.ts';
 
 export { type LangSources, readStoredLang, storeLang } from '../../common/pages/lang.ts';
 
@@ -30,10 +31,32 @@ export function netWords(v: unknown): unknown {
   return netWordsFor(v, langState.net() || 'bnb');
 }
 
+// Each language's table is a file of the build and the page loads only the one it shows; the page's
+// document asks for it beside the program (index.html), so waiting for it here costs no extra round.
+const LOADERS: Record<Lang, () => Promise<{ default: TextTable }>> = {
+  ru: () => import('./texts/ru.ts'),
+  en: () => import('./texts/en.ts'),
+  es: () => import('./texts/es.ts'),
+  tr: () => import('./texts/tr.ts'),
+  pt: () => import('./texts/pt.ts'),
+};
+
+/** The tables in memory; where the code runs outside the page, all of them from the start. */
+const tables: Partial<Record<Lang, TextTable>> = { ...(PRELOADED ?? {}) };
+
+/** Brings a language's table into memory; a failed load may be tried again. */
+export function loadTable(code: Lang): Promise<void> {
+  if (tables[code]) return Promise.resolve();
+  return LOADERS[code]().then((m) => {
+    tables[code] = m.default;
+  });
+}
+
 /** The text of `k` in the current language, Russian when missing, else the key; `a` fills "%s" once. */
 export function t(k: string, a?: unknown): string {
-  const table = TABLES[langState.lang] ?? TABLES.ru;
-  const raw = Object.hasOwn(table, k) ? table[k] : Object.hasOwn(TABLES.ru, k) ? TABLES.ru[k] : k;
+  const ru = tables.ru ?? {};
+  const table = tables[langState.lang] ?? ru;
+  const raw = Object.hasOwn(table, k) ? table[k] : Object.hasOwn(ru, k) ? ru[k] : k;
   const text = String(netWords(raw));
   if (a === undefined || a === null) return text;
   const at = text.indexOf('%s');

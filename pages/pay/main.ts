@@ -1,16 +1,20 @@
 // The pay page's start-up, in the order the page depends on: texts and buttons, the address read
 // once, the language, the wallet listeners, and then the invoice, the sticker or the error state.
+// Nothing of the page shows until its language is applied and its first state drawn (index.html), so
+// no frame shows the source language's markup or a link without its real target.
 
 import { HOME_SITE } from './config.ts';
 import { $, applyLang, buildLangs, ext, fail, page, render, setState, watch } from './core.ts';
 import { installEvmPay } from './evmpay.ts';
 import { payloadObject, payloadOf, readInvoice } from './invoice.ts';
-import { langState, readStoredLang, startLang } from './lang.ts';
+import { langState, loadTable, readStoredLang, startLang } from './lang.ts';
 import { closeWalletSheet, drawWallets, installSheet, openWalletSheet, sheet } from './sheet.ts';
 import { installSolPay, renderSolWallets } from './solpay.ts';
 import { renderTillText, startTill, tillPayload } from './till.ts';
 
 const AUTO_PICK_DELAY_MS = 350;
+/** A table that has not come within this time is given up: the page shows rather than stays blank. */
+const TABLE_WAIT_MS = 10_000;
 
 ext.renderSolWallets = renderSolWallets;
 ext.openWalletSheet = openWalletSheet;
@@ -34,21 +38,39 @@ if (sticker) {
   tillNet = sticker.net;
   page.hasTill = true;
 }
-applyLang(
-  startLang({
-    search: location.search,
-    hash: location.hash,
-    stored: readStoredLang(),
-    browser: navigator.language || '',
-  }),
-);
-installSolPay();
-installSheet();
-installEvmPay();
-window.addEventListener('hashchange', () => location.reload());
-if (page.inv) {
-  render();
-  watch();
-  if (AUTO_PICK) setTimeout(openWalletSheet, AUTO_PICK_DELAY_MS);
-} else if (sticker) startTill(sticker);
-else fail();
+const lang = startLang({
+  search: location.search,
+  hash: location.hash,
+  stored: readStoredLang(),
+  browser: navigator.language || '',
+});
+
+function start(): void {
+  applyLang(lang);
+  installSolPay();
+  installSheet();
+  installEvmPay();
+  window.addEventListener('hashchange', () => location.reload());
+  if (page.inv) {
+    render();
+    watch();
+    if (AUTO_PICK) setTimeout(openWalletSheet, AUTO_PICK_DELAY_MS);
+  } else if (sticker) startTill(sticker);
+  else fail();
+}
+
+let started = false;
+const once = () => {
+  if (started) return;
+  started = true;
+  try {
+    start();
+  } finally {
+    document.documentElement.setAttribute('data-drawn', '');
+  }
+};
+// Without its own table the page speaks Russian, its source language, rather than show keys.
+loadTable(lang)
+  .catch(() => loadTable('ru'))
+  .then(() => (started ? applyLang(langState.lang) : once()), once);
+setTimeout(once, TABLE_WAIT_MS);

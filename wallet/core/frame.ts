@@ -52,3 +52,8 @@ export function afterFirstPaint(fn: () => void): void {
     afterPaint(run);
   }
 }
+
+/** Gives the thread back: settles in a task of its own, after the work already waiting for the thread. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -2,6 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import restRu from './i18n/rest/ru.ts';
+import firstRu from './i18n/ru.ts';
 import type { DictKey } from './i18n.ts';
 import {
   applyI18n,
@@ -237,5 +239,17 @@ describe('applyI18n', () => {
     i18nState.lang = code;
     applyI18n();
     expect(document.documentElement.lang).toBe(code);
+  });
+});
+
+describe("the first screens' part of the tables", () => {
+  // The page shows its first screen from the first part alone; the rest comes later.
+  const first = new Set(Object.keys(firstRu));
+  it('holds every text the first screens mark, and no key is in both parts', () => {
+    const html = readFileSync(join(WALLET_DIR, 'index.html'), 'utf8');
+    const marked = [...html.matchAll(/data-i18n(?:-[a-z-]+)?="(k[0-9a-f]{8})"/g)].map((m) => m[1]);
+    expect(marked.length).toBeGreaterThan(40);
+    expect(marked.filter((k) => !first.has(k))).toEqual([]);
+    expect(Object.keys(restRu).filter((k) => first.has(k))).toEqual([]);
   });
 });

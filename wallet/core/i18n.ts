@@ -1,7 +1,8 @@
 // Text lookup and the page's marked texts. The dictionary is built into the app: one table per
 // language, the same keys in each; Russian is the source and the fallback. The page carries each table
-// as a file of its own and loads the one it shows before its program starts; elsewhere (tests, tools)
-// every table is there from the start.
+// as two files, the first screens' texts and the rest, and loads the first part of the one it shows
+// before its program starts and the rest beside the other screens; elsewhere (tests, tools) every
+// table is there whole from the start.
 import type { DictKey } from './i18n/keys.ts';
 import PRELOADED from './i18n/preload.ts';
 import { lsGet } from './storage.ts';
@@ -31,9 +32,12 @@ export const I18N: Record<Lang, Record<string, string>> = PRELOADED ?? {
   tg: {},
 };
 
-// Each table is a file of the build; nothing is fetched from elsewhere, so the app still opens offline
-// (the offline worker holds these files with the rest).
-const TABLES: Record<Lang, () => Promise<{ default: Record<string, string> }>> = {
+// Each table is two files of the build: the texts of the first screens, which the page asks for while
+// it is still being read (site/look.js), and the rest, asked for beside the other screens' markup.
+// Nothing is fetched from elsewhere, so the app still opens offline (the offline worker holds these
+// files with the rest).
+type TableFile = () => Promise<{ default: Record<string, string> }>;
+const FIRST: Record<Lang, TableFile> = {
   ru: () => import('./i18n/ru.ts'),
   en: () => import('./i18n/en.ts'),
   es: () => import('./i18n/es.ts'),
@@ -41,29 +45,54 @@ const TABLES: Record<Lang, () => Promise<{ default: Record<string, string> }>> =
   pt: () => import('./i18n/pt.ts'),
   tg: () => import('./i18n/tg.ts'),
 };
+const REST: Record<Lang, TableFile> = {
+  ru: () => import('./i18n/rest/ru.ts'),
+  en: () => import('./i18n/rest/en.ts'),
+  es: () => import('./i18n/rest/es.ts'),
+  tr: () => import('./i18n/rest/tr.ts'),
+  pt: () => import('./i18n/rest/pt.ts'),
+  tg: () => import('./i18n/rest/tg.ts'),
+};
 
-const loaded = new Set<Lang>(PRELOADED ? (Object.keys(PRELOADED) as Lang[]) : []);
-const loading = new Map<Lang, Promise<void>>();
+type Part = 'first' | 'rest';
+const FILES: Record<Part, Record<Lang, TableFile>> = { first: FIRST, rest: REST };
+const loaded: Record<Part, Set<Lang>> = {
+  first: new Set(PRELOADED ? (Object.keys(PRELOADED) as Lang[]) : []),
+  rest: new Set(PRELOADED ? (Object.keys(PRELOADED) as Lang[]) : []),
+};
+const loading = new Map<string, Promise<void>>();
 
-/** Whether a language's table is in memory, so that switching to it needs no wait. */
-export function langLoaded(code: Lang): boolean {
-  return loaded.has(code);
-}
-
-/** Brings a language's table into memory, once; a failed load may be tried again. */
-export function loadLang(code: Lang): Promise<void> {
-  if (loaded.has(code)) return Promise.resolve();
-  let run = loading.get(code);
+/** Brings one part of a language's table into memory, once; a failed load may be tried again. */
+function loadPart(part: Part, code: Lang): Promise<void> {
+  if (loaded[part].has(code)) return Promise.resolve();
+  const name = `${part}:${code}`;
+  let run = loading.get(name);
   if (!run) {
-    run = TABLES[code]()
+    run = FILES[part]
+      [code]()
       .then((m) => {
-        I18N[code] = m.default;
-        loaded.add(code);
+        I18N[code] = { ...I18N[code], ...m.default };
+        loaded[part].add(code);
       })
-      .finally(() => loading.delete(code));
-    loading.set(code, run);
+      .finally(() => loading.delete(name));
+    loading.set(name, run);
   }
   return run;
+}
+
+/** Whether a language's whole table is in memory, so that switching to it needs no wait. */
+export function langLoaded(code: Lang): boolean {
+  return loaded.first.has(code) && loaded.rest.has(code);
+}
+
+/** Brings a language's whole table into memory, once; a failed load may be tried again. */
+export function loadLang(code: Lang): Promise<void> {
+  return Promise.all([loadPart('first', code), loadPart('rest', code)]).then(() => undefined);
+}
+
+/** Brings the rest of a language's table, past the first screens, into memory. */
+export function loadRest(code: Lang): Promise<void> {
+  return loadPart('rest', code);
 }
 
 export function isLang(code: unknown): code is Lang {
@@ -89,8 +118,8 @@ export function detectLang(): Lang {
 /** The current language. */
 export const i18nState: { lang: Lang } = { lang: detectLang() };
 
-/** The start language's table, asked for as soon as the program is read, while the rest of it loads. */
-export const startTable: Promise<void> = loadLang(i18nState.lang);
+/** The start language's first-screen texts, asked for as soon as the program is read. */
+export const startTable: Promise<void> = loadPart('first', i18nState.lang);
 
 /** The text of a key: current language, else Russian, else the key itself. */
 export function t(key: DictKey): string {

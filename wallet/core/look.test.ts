@@ -70,7 +70,12 @@ describe('reading the stored look', () => {
 });
 
 describe('the early script before the first paint', () => {
-  const runEarly = () => new Function(EARLY)();
+  // The early script also holds the page's presses until the program takes them over (screens.ts);
+  // here no program comes, so they are let go at once.
+  const runEarly = () => {
+    new Function(EARLY)();
+    (globalThis as { __kivEarly?: { stop(): unknown } }).__kivEarly?.stop();
+  };
 
   it.each(STORED)('puts the same marks as the app for %s', (_, text) => {
     if (text !== null) store(text);

@@ -87,6 +87,22 @@ describe('holdPresses', () => {
     expect(got).toEqual(['click b', 'enter f', 'click a', 'click a']);
   });
 
+  it("takes over the presses the document's early script held before the program came", () => {
+    // The page's own early script, as the document runs it before the program (site/look.js).
+    new Function(readFileSync(resolve(import.meta.dirname, '../../site/look.js'), 'utf8'))();
+    listen();
+    document.getElementById('a')?.click();
+    enter('f');
+    expect(got).toEqual([]);
+    const release = holdPresses();
+    document.getElementById('b')?.click();
+    release();
+    expect(got).toEqual(['click a', 'enter f', 'click b']);
+    // The early script holds nothing any more.
+    document.getElementById('a')?.click();
+    expect(got).toEqual(['click a', 'enter f', 'click b', 'click a']);
+  });
+
   it('drops a press meant for a screen that has been hidden or taken out meanwhile', () => {
     const release = holdPresses();
     listen();

@@ -49,7 +49,10 @@ type Held = { kind: 'click' | 'enter'; target: Element };
  * always; only the presses that the program answers wait for it.
  */
 export function holdPresses(doc: Document = document): () => void {
-  const held: Held[] = [];
+  // Presses made on a first screen drawn before the program came were held by the document's early
+  // script (site/look.js); they are taken over here and given again with the others.
+  const early = (globalThis as { __kivEarly?: { stop?: () => Held[] } }).__kivEarly;
+  const held: Held[] = typeof early?.stop === 'function' ? early.stop() : [];
   const onClick = (ev: Event) => {
     const target = (ev.target as Element | null)?.closest?.('button');
     if (!target) return;

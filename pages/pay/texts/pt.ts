@@ -1,0 +1,130 @@
+// The pay page's texts in Portuguese. The page loads only the table of the language it shows.
+const PT: Record<string, string> = {
+  title: 'Pagamento · Quimbel Pay',
+  titlePay: 'Pagar %s · Quimbel Pay',
+  brandSub: 'Pagamento direto ao vendedor',
+  tnH: 'Esta é uma rede de TESTE',
+  tnNote:
+    'O dinheiro nela não é real: qualquer pessoa pode obtê-lo de graça. Uma loja de verdade não emite faturas assim. Se alguém pedir que você pague por uma compra com este link, está sendo enganado. Não pague nada e não envie mais nada ao vendedor.',
+  qrHint: 'Aponte a câmera pelo app Kiv Wallet',
+  qrHintSol: 'Escaneie com Phantom, Solflare ou Kiv Wallet',
+  open: 'Pagar com Kiv Wallet',
+  openOther: 'Pagar com outra carteira',
+  copy: 'Copiar o link',
+  copied: 'Copiado',
+  copyManual: 'Copie o link manualmente:',
+  rTo: 'Destinatário',
+  rNet: 'Rede',
+  rOrder: 'Número do pedido',
+  payDefault: 'Pagamento',
+  qrFail: 'O código não coube — pague pelo botão abaixo',
+  waiting: 'Aguardando o pagamento…',
+  waitNote: 'A página verá o pagamento sozinha — geralmente em poucos segundos. Não é preciso fechá-la.',
+  errH: 'Não dá para ler este link',
+  errNote:
+    'Volte à loja e comece o pagamento de novo. Pagar por um link danificado não é seguro: o dinheiro iria para um desconhecido.',
+  validFor: 'A fatura vale por mais %s',
+  expiredLine: 'A fatura expirou — volte à loja e comece de novo',
+  expiredH: 'Fatura expirada',
+  expiredNote: 'Não é mais preciso pagá-la: a loja não vai aceitá-la. Comece o pagamento de novo.',
+  whatIs: 'O que é Quimbel Pay?',
+  paidH: 'Pago',
+  paidNote: 'O dinheiro foi para o vendedor. A loja verá o pagamento sozinha.',
+  paidNoteBack:
+    'O dinheiro foi para o vendedor. A loja verá o pagamento sozinha — levando você de volta para %s.',
+  paidOther: 'Esta fatura já foi paga',
+  paidOtherNote:
+    'Foi paga pela carteira %s. Se ela é sua, está tudo certo. Se não, você ainda não pagou nada: peça ao vendedor que informe o valor de novo.',
+  iosHint:
+    'O iPhone não abre uma carteira da Tela de Início por um link — a Apple fez assim. Toque em “Copiar o link”, abra a Kiv Wallet → Escanear → Colar um link copiado. Se o código estiver em outra tela, basta apontar a câmera para ele.',
+  promoH: 'Também quer receber assim?',
+  promoT:
+    'Com a Kiv Wallet o dinheiro cai direto na sua carteira: faturas e um caixa com QR. Grátis, 1% por pagamento.',
+  promoBtn: 'Baixar a Kiv Wallet',
+  promoDonH: 'Você também faz lives ou tem um canal?',
+  promoDonT:
+    'Receba gorjetas do mesmo jeito: USDT e USDC direto na carteira, alertas no OBS, taxa de 1%. Grátis na Kiv Wallet.',
+  promoDonBtn: 'Configurar gorjetas',
+  tillTitle: 'Caixa · Quimbel Pay',
+  tillWho: 'Caixa n.º %s',
+  tillWaiting: 'Aguardando o vendedor informar o valor',
+  tillWaitNote:
+    'O caixa vai digitá-lo no celular e ele aparecerá aqui sozinho. Não é preciso fechar esta página.',
+  tillChanged: 'O vendedor acabou de mudar o valor — confira de novo.',
+  tillPayBtn: 'Pagar',
+  tillNetL: 'Em qual rede você paga — onde estão seus dólares:',
+  tillOwnBtn: 'Digitar o valor eu mesmo',
+  tillOwnLabel: 'Quanto pagar',
+  tillOwnNote:
+    'Você está digitando o valor — confira com o vendedor antes de pagar. Se for pouco, terá de pagar de novo; se for demais, o dinheiro não volta sozinho.',
+  tillAgeFresh: 'O valor foi informado agora mesmo',
+  tillAgeSec: 'O valor foi informado há %s segundos',
+  tillAgeMin:
+    'O valor foi informado há %s minutos — se você espera há algum tempo, pergunte de novo ao vendedor',
+  tillOffline:
+    'Não foi possível falar com o caixa. Verifique a conexão — ou digite o valor você mesmo, depois de conferir com o vendedor.',
+  tillBad: 'Digite um valor maior que zero',
+  tillGaveUp:
+    'O vendedor não informou nenhum valor. Pergunte de novo — ou digite-o você mesmo, depois de conferir com ele.',
+  wTitle: 'Como pagar',
+  wSub: 'O pagamento passa pelo contrato da Quimbel Pay direto ao vendedor. Você vai precisar de um pouco de BNB para a taxa da rede.',
+  wHere: 'Neste dispositivo',
+  wApps: 'Abrir em um app',
+  wOtherSec: 'Outra carteira',
+  wCopyT: 'Copiar o link',
+  wCopyS: 'e abri-lo no navegador da sua carteira',
+  wCopied: 'Copiado — cole no navegador da sua carteira',
+  wCancel: 'Cancelar',
+  wNone: 'Nenhuma carteira encontrada neste navegador.',
+  wNoneDesk:
+    'Nenhuma carteira encontrada neste navegador. Instale a extensão MetaMask, Trust ou OKX — ou abra esta página no celular.',
+  wFoundHint: 'Já instalada aqui',
+  wAppHint: 'A página abrirá no navegador dele',
+  wBrowser: 'A carteira deste navegador',
+  wRunTitle: 'Pagando com %s',
+  wRunSub: 'Confirme cada passo na janela da sua carteira. O valor e o vendedor são os da tela.',
+  sConnect: 'Conectando a carteira',
+  sChain: 'Rede BNB Chain',
+  sApprove: 'Permissão para este valor',
+  sPay: 'Pagamento ao vendedor',
+  sAlready: 'já permitido',
+  sSent: 'enviado, aguardando a rede',
+  wRetry: 'Tentar de novo',
+  wBack: 'Escolher outra carteira',
+  wHint:
+    'A janela da carteira não apareceu? Abra-a você mesmo — o pedido está esperando lá. Na MetaMask é o ícone da carteira no alto ou no pé da tela.',
+  wRejected: 'Você cancelou na carteira. Nada foi cobrado.',
+  wPending: 'A carteira já está esperando sua resposta — abra a janela dela.',
+  wStuck:
+    'A carteira não respondeu. Abra-a e veja se há um pedido esperando; se não houver, toque em “Tentar de novo”.',
+  wSelf: 'Esta é a carteira do próprio vendedor. Você não pode pagar a si mesmo — escolha outra.',
+  wNotAccepted: 'O contrato não aceita esta moeda. Peça ao vendedor uma fatura em USDT.',
+  wNoMoney: 'A carteira tem %s — não basta para este pagamento.',
+  wNoGas: 'A carteira não tem BNB, e a rede cobra a taxa em BNB. Coloque um pouco de BNB e tente de novo.',
+  wReverted: 'A rede recusou a operação. Nada foi cobrado — tente de novo.',
+  wWrongChain: 'A carteira não mudou para a BNB Chain. Mude a rede na própria carteira e tente de novo.',
+  wNetDown: 'Sem conexão com a rede BNB Chain. Verifique a internet e tente de novo.',
+  wUsed:
+    'Este número de fatura já está em uso por outro pagamento, e o contrato não vai aceitar o seu. Nada foi cobrado. Volte à loja e comece o pagamento de novo.',
+  wExpired: 'A fatura expirou — a loja não vai aceitá-la. Comece o pagamento de novo.',
+  wSlowApprove:
+    'A rede ainda não confirmou a permissão. Espere um minuto e toque em “Tentar de novo” — não será preciso assinar uma segunda permissão.',
+  wSlowPay:
+    'O pagamento foi enviado, mas a rede ainda não respondeu. Não pague de novo: a página verá o pagamento assim que a rede o confirmar.',
+  wNoHash:
+    'A carteira não devolveu um número de operação. Antes de pagar de novo, veja na carteira se ela foi concluída.',
+  wBadAmount: 'O valor da fatura está escrito errado. Peça ao vendedor que a emita de novo.',
+  wNoAccount: 'A carteira não deu nenhum endereço. Abra-a, desbloqueie-a e tente de novo.',
+  wUnknown: 'Não deu certo: %s',
+  wDone: 'Pagamento enviado. A página o verá sozinha em poucos segundos.',
+  solPayHere: 'Pagar com esta carteira',
+  solPhantom: 'Pagar no Phantom',
+  solSolflare: 'Pagar no Solflare',
+  solPayBusy: 'Confirme o pagamento na sua carteira…',
+  solPaySent: 'Enviado — aguardando a confirmação da rede…',
+  solPayFail: 'A carteira não fez o pagamento: ',
+  solPayOld:
+    'esta carteira não consegue pagar a partir de uma página. Escaneie o código acima no Phantom ou no Solflare.',
+};
+
+export default PT;
