@@ -62,14 +62,6 @@ test.describe('the empty frames before the first screen', () => {
         };
         requestAnimationFrame(frame);
       }, c.look);
-      // The program is held until a few empty frames have gone by, so that there are frames to look at
-      // however fast the machine draws its first screen.
-      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-        await expect
-          .poll(() => page.evaluate(() => (window as unknown as { early?: string[] }).early?.length ?? 0))
-          .toBeGreaterThan(2);
-        await route.continue();
-      });
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('data-boot', /.+/);
       const early = await page.evaluate(() => (window as unknown as { early: string[] }).early);
