@@ -1,6 +1,7 @@
 // Issuing and watching: the issue action with its refusals, the done card with its code of either kind,
 // copy, share and open, and the watch that asks the server every 6 s whether the invoice is paid.
 import { drawQrInto } from '../../common/pages/qr.ts';
+import { isRecord } from '../../common/records.ts';
 import { isSol, netName } from './config.ts';
 import { foldWho, remember, renderSum, segPaint } from './form.ts';
 import {
@@ -38,7 +39,7 @@ export async function askStatus(v: StatusRecord): Promise<StatusAnswer> {
       signal: AbortSignal.timeout(STATUS_LIMIT_MS),
     });
     const d: unknown = await res.json();
-    return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
+    return isRecord(d) ? d : {};
   } catch {
     return NO_ANSWER;
   }

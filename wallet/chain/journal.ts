@@ -2,6 +2,7 @@
 // written the moment it happens, before any confirmation, so it shows in the history at once and still
 // shows after the nodes have forgotten it (public nodes serve logs of recent blocks only). It lives in
 // site storage outside the vault, for every wallet and network of the device together.
+import { isRecord } from '../../common/records.ts';
 import type { NetKey } from '../core/config.ts';
 import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
@@ -61,9 +62,6 @@ const AMOUNT = /^(\d{1,15})(?:\.(\d{1,18}))?$/;
 const BPS_WHOLE = 10000n;
 const MIN_FRACTION = 6;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The whole stored journal; anything unreadable reads as empty. */
 export function histAll(): HistRecord[] {
   try {
@@ -97,7 +95,7 @@ export function histNote(rec: HistNoteParameters): void {
     const own = address.toLowerCase();
     const hash = rec.hash || `${LOCAL_ID}${now}`;
     const list = histAll();
-    if (list.some((r) => isObject(r) && r.net === net && r.own === own && r.hash === hash)) return;
+    if (list.some((r) => isRecord(r) && r.net === net && r.own === own && r.hash === hash)) return;
     const line: HistRecord = {
       net,
       own,
@@ -124,7 +122,7 @@ export function histConfirm(hash: string): void {
     const list = histAll();
     let changed = false;
     for (const r of list) {
-      if (isObject(r) && r.hash === hash && r.wait) {
+      if (isRecord(r) && r.hash === hash && r.wait) {
         r.wait = false;
         changed = true;
       }
@@ -143,7 +141,7 @@ export function histFor(net: string, address: string): HistRecord[] {
   const own = String(address ?? '').toLowerCase();
   const out: HistRecord[] = [];
   for (const r of histAll()) {
-    if (!isObject(r) || r.net !== net || r.own !== own) continue;
+    if (!isRecord(r) || r.net !== net || r.own !== own) continue;
     if (r.kind === 'ticket' && !Object.hasOwn(r, 'fee'))
       out.push({ ...r, ...ticketNet(String(r.amt ?? '')) });
     else out.push(r);

@@ -6,6 +6,7 @@
 import type { Address } from 'viem';
 import { readContract } from 'viem/actions';
 import { shownText } from '../../common/invisible.ts';
+import { isRecord } from '../../common/records.ts';
 import { NETWORKS, type NetKey, type TokenEntry } from '../core/config.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { netFetch } from '../core/errors.ts';
@@ -61,15 +62,11 @@ export function writeJson(key: string, value: unknown): boolean {
   return lsSet(key, text);
 }
 
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 type ListMap = Record<string, unknown>;
 
 function readMap(key: string): ListMap {
   const map = readJson<unknown>(key, {});
-  return isPlainRecord(map) ? map : {};
+  return isRecord(map) ? map : {};
 }
 
 function listOf(map: ListMap, net: string): unknown[] {
@@ -83,7 +80,7 @@ function listOf(map: ListMap, net: string): unknown[] {
  *   // { sym: 'USDX', decimals: 6, name: 'USDX', contract: '0xab…' }
  */
 export function normaliseCustomToken(value: unknown): CustomTokenRecord | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isRecord(value)) return null;
   const sym = String(value.sym ?? '')
     .trim()
     .toUpperCase();
@@ -167,7 +164,7 @@ export function removeCustomToken(net: NetKey, sym: string): boolean {
 // carries the symbol goes too; entries of other symbols stay exactly as stored.
 function sameSym(entry: unknown, sym: string): boolean {
   return (
-    isPlainRecord(entry) &&
+    isRecord(entry) &&
     String(entry.sym ?? '')
       .trim()
       .toUpperCase() === sym
@@ -352,10 +349,10 @@ async function lookupSolana(address: string): Promise<void> {
     { encoding: 'jsonParsed' },
   ]);
   const value = got?.value;
-  const data = isPlainRecord(value) ? value.data : undefined;
-  const parsed = isPlainRecord(data) ? data.parsed : undefined;
-  const info = isPlainRecord(parsed) ? parsed.info : undefined;
-  const decimals = isPlainRecord(info) ? info.decimals : undefined;
+  const data = isRecord(value) ? value.data : undefined;
+  const parsed = isRecord(data) ? data.parsed : undefined;
+  const info = isRecord(parsed) ? parsed.info : undefined;
+  const decimals = isRecord(info) ? info.decimals : undefined;
   if (decimals === undefined || decimals === null) throw new Error(t('kfb7c3d2b'));
   setField('newTokenDec', String(decimals));
   showNotice(t('ka523f308'), 'warn');
@@ -365,9 +362,9 @@ async function lookupTron(address: string): Promise<void> {
   const api = NETWORKS.tron?.api ?? '';
   const res = await netFetch(`${api}/v1/contracts/${encodeURIComponent(address)}`, {}, TRON_LOOKUP_MS);
   const body: unknown = await res.json();
-  const list = isPlainRecord(body) && Array.isArray(body.data) ? body.data : [];
+  const list = isRecord(body) && Array.isArray(body.data) ? body.data : [];
   const contract = list[0];
-  if (!isPlainRecord(contract)) throw new Error(t('kd702208e'));
+  if (!isRecord(contract)) throw new Error(t('kd702208e'));
   if (contract.symbol !== undefined && contract.symbol !== null)
     setField('newTokenSym', shownText(String(contract.symbol)));
   if (contract.decimals !== undefined && contract.decimals !== null)

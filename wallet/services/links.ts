@@ -5,6 +5,7 @@
 // page of the service is opened without a way back to the wallet.
 import { bytesToHex, getAddress, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
+import { isRecord } from '../../common/records.ts';
 import { SITE_DEFAULT } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
 import { el, hasFocus, hideEl } from '../core/dom.ts';
@@ -35,7 +36,7 @@ export type ObsAlertSettings = { min: number; d: number; snd: boolean; msg: bool
 function stored(): Record<string, unknown> {
   try {
     const v: unknown = JSON.parse(lsGet(OBS_KEY) ?? 'null');
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    return isRecord(v) ? v : {};
   } catch {
     return {};
   }

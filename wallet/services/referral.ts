@@ -7,10 +7,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { type Address, getAddress, type Hex, hexToBytes, parseAbi } from 'viem';
 import { readContract, writeContract } from 'viem/actions';
+import { isRecord } from '../../common/records.ts';
 import { fmtAmount } from '../chain/format.ts';
 import { shortAddr } from '../chain/history.ts';
 import { evmSigner, getEvmProvider } from '../chain/provider.ts';
-import { isRecord } from '../chain/rpcPost.ts';
 import { waitTx } from '../chain/waitTx.ts';
 import { base58Encode } from '../core/base58.ts';
 import { copyText } from '../core/clipboard.ts';
