@@ -1,6 +1,7 @@
 // The developer cabinet: sign-in by a browser wallet or by the wallet app's link, the shop's two keys,
 // its webhook and the recent invoices. State lives in memory; only the sign-in token is kept, in the
 // window's own store, and no key or secret is ever stored.
+import { $ } from '../../common/pages/dom.ts';
 import type { Eip1193Provider, Eip6963Detail } from '../../common/wallets.ts';
 import { type Api, makeApi } from './api.ts';
 import { fmtDate, type ListedInvoice, pillKind, txLink, webhookCell } from './invoices.ts';
@@ -33,7 +34,6 @@ export const S = {
 };
 
 export const tr = (key: TextKey, ...args: (string | number)[]): string => trIn(S.LANG, key, ...args);
-export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 const show = (id: string, on: boolean) => {
   $(id).hidden = !on;
 };

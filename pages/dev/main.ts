@@ -1,10 +1,10 @@
 // The developer page's start-up: the language, the wallet listener, the code boxes, the controls, then
 // the sign-in link (read once) and the resume of a held sign-in.
 import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import { listenProviders, requestProviders } from '../../common/wallets.ts';
 import {
-  $,
   chooseWallet,
   finishLogin,
   loadInvoices,

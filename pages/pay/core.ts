@@ -2,6 +2,7 @@
 // state, the return to the shop, the error state and the language switch. The till mode, the wallet
 // sheet and the Solana block plug in through `ext`, so this module imports none of them.
 import { shownText } from '../../common/invisible.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { buildLangButtons } from '../../common/pages/lang.ts';
 import { drawQrInto } from '../../common/pages/qr.ts';
 import { HOME_SITE, isSolNet, netName, payContractOf, tokenOf } from './config.ts';
@@ -16,7 +17,6 @@ import {
 import { isLang, langState, storeLang, t } from './lang.ts';
 import type { Lang } from './texts.ts';
 
-export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 export const show = (id: string, on: boolean) => {
   const e = document.getElementById(id);
   if (e) e.hidden = !on;

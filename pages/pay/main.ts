@@ -1,8 +1,9 @@
 // The pay page's start-up, in the order the page depends on: texts and buttons, the address read
 // once, the language, the wallet listeners, and then the invoice, the sticker or the error state.
 
+import { $ } from '../../common/pages/dom.ts';
 import { HOME_SITE } from './config.ts';
-import { $, applyLang, buildLangs, ext, fail, page, render, setState, watch } from './core.ts';
+import { applyLang, buildLangs, ext, fail, page, render, setState, watch } from './core.ts';
 import { installEvmPay } from './evmpay.ts';
 import { payloadObject, payloadOf, readInvoice } from './invoice.ts';
 import { langState, readStoredLang, startLang } from './lang.ts';

@@ -1,11 +1,12 @@
 // The Solana payment: the service's server builds the one transaction (the merchant's part with the
 // invoice's reference, and the fee); the page hands it to a wallet of this browser, which signs and
 // sends it. The page never sees a key and never confirms the payment itself.
+import { $ } from '../../common/pages/dom.ts';
 import { b58enc, isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { listenStandardWallets, type StandardWallet } from '../../common/wallets.ts';
 import { b64urlEncode } from './b64.ts';
 import { isSolNet } from './config.ts';
-import { $, expiredNow, page, show } from './core.ts';
+import { expiredNow, page, show } from './core.ts';
 import { invoiceRecord, solPayQuery } from './invoice.ts';
 import { langState, t } from './lang.ts';
 import { HumanError, LIMITS, withLimit } from './limits.ts';
