@@ -253,7 +253,7 @@ export function watch(): void {
   page.watchTimer = setInterval(() => void askStatus(), STATUS_EVERY_MS);
 }
 
-function quietly(url: string, init: RequestInit): void {
+function sendAndForget(url: string, init: RequestInit): void {
   fetch(url, { ...init, signal: AbortSignal.timeout(STATUS_LIMIT_MS) }).catch(() => {});
 }
 
@@ -261,10 +261,10 @@ function takePaid(inv: Invoice, d: Record<string, unknown>): void {
   page.paidTaken = true;
   clearInterval(page.watchTimer);
   paidNow();
-  if (inv.api) quietly(`/api/v1/invoices/${encodeURIComponent(inv.h)}/check`, { method: 'POST' });
+  if (inv.api) sendAndForget(`/api/v1/invoices/${encodeURIComponent(inv.h)}/check`, { method: 'POST' });
   if (inv.o === 'donate') {
     const q = `net=${encodeURIComponent(inv.net || 'bnb')}&to=${encodeURIComponent(inv.m)}&h=${encodeURIComponent(inv.h)}`;
-    quietly(`/api/donate?${q}`, { cache: 'no-store' });
+    sendAndForget(`/api/donate?${q}`, { cache: 'no-store' });
   }
   const payer = typeof d.payer === 'string' ? d.payer : '';
   const ours = !!inv.payer && !!payer && inv.payer.toLowerCase() === payer.toLowerCase();
