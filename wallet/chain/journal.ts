@@ -6,7 +6,7 @@ import { isRecord } from '../../common/records.ts';
 import type { NetKey } from '../core/config.ts';
 import { addressFor } from '../core/render.ts';
 import { app } from '../core/state.ts';
-import { lsGet, lsSet } from '../core/storage.ts';
+import { readJson, writeJson } from '../core/storage.ts';
 
 /** Storage key of the journal: one JSON array of records, oldest first. */
 export const HIST_KEY = 'quimbel.hist.v1';
@@ -64,21 +64,14 @@ const MIN_FRACTION = 6;
 
 /** The whole stored journal; anything unreadable reads as empty. */
 export function histAll(): HistRecord[] {
-  try {
-    const parsed: unknown = JSON.parse(lsGet(HIST_KEY) ?? '[]');
-    return Array.isArray(parsed) ? (parsed as HistRecord[]) : [];
-  } catch {
-    return [];
-  }
+  const parsed = readJson<unknown>(HIST_KEY, []);
+  return Array.isArray(parsed) ? (parsed as HistRecord[]) : [];
 }
 
 /** Stores the list, keeping its last 300 records; a full or refusing store is ignored. */
 export function histSave(list: HistRecord[]): void {
-  try {
-    lsSet(HIST_KEY, JSON.stringify(list.slice(-HIST_MAX)));
-  } catch {
-    // A record that cannot be stored is lost without a message: the operation itself has happened.
-  }
+  // A record that cannot be stored is lost without a message: the operation itself has happened.
+  writeJson(HIST_KEY, list.slice(-HIST_MAX));
 }
 
 /**

@@ -25,3 +25,26 @@ export function lsRemove(key: string): void {
     /* ignored: nothing to remove from a storage we cannot reach */
   }
 }
+
+/** The stored JSON value, or `fallback` for a missing, empty-ish, unreadable or unparsable one. */
+export function readJson<T>(key: string, fallback: T): T {
+  const text = lsGet(key);
+  if (!text) return fallback;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value ? (value as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Stores the value's JSON text; false when the storage refused it. */
+export function writeJson(key: string, value: unknown): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return false;
+  }
+  return lsSet(key, text);
+}

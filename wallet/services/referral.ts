@@ -23,7 +23,7 @@ import { i18nState, t } from '../core/i18n.ts';
 import { contractsFor, curNet, netCode, solPayHere } from '../core/net.ts';
 import { errText, isWorded, shortErr, Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
-import { lsGet, lsSet } from '../core/storage.ts';
+import { readJson, writeJson } from '../core/storage.ts';
 import { ApiError, getRefStats, getSolRef, postSolRef, type RefStats } from './api.ts';
 import { payVersion, ZERO_ADDR } from './hub.ts';
 import { namesContract, normName } from './names.ts';
@@ -101,19 +101,13 @@ function isLive(s: RefState): s is RefLive {
 
 /** The stored invitation, or none when absent, unreadable or not an object. */
 export function refStored(): ReferralInvite | null {
-  const raw = lsGet(REF_KEY);
-  if (raw === null) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return isRecord(v) ? (v as ReferralInvite) : null;
-  } catch {
-    return null;
-  }
+  const v = readJson<unknown>(REF_KEY, null);
+  return isRecord(v) ? (v as ReferralInvite) : null;
 }
 
 /** Replaces the stored invitation; a storage fault is ignored. */
 export function refSave(v: ReferralInvite): void {
-  lsSet(REF_KEY, JSON.stringify(v));
+  writeJson(REF_KEY, v);
 }
 
 function pendingInvite(): string {
