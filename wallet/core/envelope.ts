@@ -1,6 +1,7 @@
 // The vault envelope: its format and its cryptography, and nothing of the page. The stored vault and
 // every backup file are such a text, so what is written here must open in every later version; the
 // unlock, the confirmation window and the restore form all read through `decryptVault`.
+import { b64dec, b64enc } from '../../common/base64.ts';
 import { isRecord } from '../../common/records.ts';
 import type { WalletRecord } from './state.ts';
 
@@ -47,24 +48,6 @@ export class VaultError extends Error {
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
-
-/** Standard base64 with padding. */
-export function b64enc(bytes: Uint8Array | ArrayBuffer): string {
-  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  let bin = '';
-  for (let i = 0; i < view.length; i += 0x8000) {
-    bin += String.fromCharCode(...view.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
-
-/** The bytes of standard base64 text; fails on text that is not base64. */
-export function b64dec(text: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /** The AES-256-GCM key of a password: PBKDF2-SHA256 over the password exactly as typed. */
 export async function deriveVaultKey(
