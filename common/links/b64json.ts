@@ -1,6 +1,7 @@
 // The base64url JSON payload that web invoice links ("p=") and till sticker links ("t=") carry: one
 // flat record as JSON, UTF-8, base64 with the URL-safe alphabet and no padding. No version field:
 // readers ignore keys they do not use.
+import { b64u, unb64u } from '../base64.ts';
 import { LinkError } from './errors.ts';
 
 /** The characters of a payload; whatever follows the run (another pair, a stray "=") is not part of it. */
@@ -13,22 +14,18 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * @example b64urlUtf8('счёт') // '0YHRh9GR0YI'
  */
 export function b64urlUtf8(text: string): string {
-  let bin = '';
-  for (const b of utf8.encode(text)) bin += String.fromCharCode(b);
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return b64u(utf8.encode(text));
 }
 
 /** The text whose UTF-8 bytes a base64url text holds. Fails with "bad payload" on bad base64 or UTF-8. */
 export function utf8FromB64url(b64: string): string {
   if (!/^[A-Za-z0-9_-]*$/.test(b64)) throw new LinkError('bad payload');
-  const std = b64.replace(/-/g, '+').replace(/_/g, '/');
-  let bin: string;
+  let bytes: Uint8Array;
   try {
-    bin = atob(std + '='.repeat((4 - (std.length % 4)) % 4));
+    bytes = unb64u(b64);
   } catch (cause) {
     throw new LinkError('bad payload', { cause });
   }
-  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
   try {
     return strictUtf8.decode(bytes);
   } catch (cause) {

@@ -58,6 +58,7 @@ export type SolPaymentVerdict =
 const TOKEN_ID = b58enc(TOKEN);
 const TRANSFER_CHECKED = 12;
 
+// The Solana module loads none but its own files, so it keeps this guard rather than common/records.ts.
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 

@@ -1,6 +1,7 @@
 // The overlay's screen: start sequence, the card queue with its chime, the status line, the demo and
 // the goal bar. Everything from the server or the address is set as plain text.
 import { shownText } from '../../common/invisible.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import {
@@ -23,7 +24,6 @@ const NET = NETS[P.NET];
 const IN_OBS = typeof (globalThis as { obsstudio?: unknown }).obsstudio !== 'undefined';
 const OPENED = Date.now();
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 const queue: DonationRecord[] = [];
 let playing = false;

@@ -1,6 +1,7 @@
 // The overlay's watchers: payments to the creator seen in the payment contracts' log (EVM) or in the
 // creator's dollar token accounts (Solana), each turned into the server's donation record. Runs
 // never overlap and look-ups run one after another, so cards come in the order payments were seen.
+import { isRecord } from '../../common/records.ts';
 import { EVM_TRIES, MAX_RANGE, PAID, RETRY_MS, SOL_TRIES } from './config.ts';
 
 export type DonationRecord = { h: string; amount: unknown; cur?: unknown; nick?: unknown; msg?: unknown };
@@ -31,11 +32,10 @@ export type Watch = {
 };
 
 const hex = (n: number) => `0x${n.toString(16)}`;
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The fourth data word of a `Paid` log, the invoice: the donation number. */
 export function invoiceOf(log: unknown): string | undefined {
-  const data = isObj(log) && typeof log.data === 'string' ? log.data.replace(/^0x/i, '') : '';
+  const data = isRecord(log) && typeof log.data === 'string' ? log.data.replace(/^0x/i, '') : '';
   const word = data.slice(192, 256);
   return /^[0-9a-fA-F]{64}$/.test(word) ? `0x${word.toLowerCase()}` : undefined;
 }
@@ -46,8 +46,8 @@ export function passes(rec: DonationRecord, min: number): boolean {
   return !(Number(rec.amount) < min);
 }
 
-export function isRecord(v: unknown): v is DonationRecord {
-  return isObj(v) && typeof v.h === 'string' && 'amount' in v;
+export function isDonationRecord(v: unknown): v is DonationRecord {
+  return isRecord(v) && typeof v.h === 'string' && 'amount' in v;
 }
 
 export function createWatch(d: WatchDeps): Watch {
@@ -61,8 +61,8 @@ export function createWatch(d: WatchDeps): Watch {
     for (let i = 0; i < tries; i++) {
       try {
         const a = await d.ask({ h });
-        if (isObj(a) && isRecord(a.item)) return a.item;
-        if (!isObj(a) || a.pending !== true) return null;
+        if (isRecord(a) && isDonationRecord(a.item)) return a.item;
+        if (!isRecord(a) || a.pending !== true) return null;
       } catch {
         // asked again after the wait
       }
@@ -107,7 +107,7 @@ export function createWatch(d: WatchDeps): Watch {
     for (let i = 0; i < tries; i++) {
       try {
         const a = await d.ask({ recent: '1', since: String(d.opened) });
-        const items = isObj(a) && Array.isArray(a.items) ? a.items.filter(isRecord) : [];
+        const items = isRecord(a) && Array.isArray(a.items) ? a.items.filter(isDonationRecord) : [];
         const fresh = items.filter((r) => !state.seen.has(r.h)).reverse();
         for (const r of fresh) {
           state.seen.add(r.h);
@@ -125,14 +125,14 @@ export function createWatch(d: WatchDeps): Watch {
     try {
       if (!state.atas) {
         const a = await d.ask({ atas: '1' });
-        if (!isObj(a) || !isObj(a.atas)) throw new Error('no token accounts');
+        if (!isRecord(a) || !isRecord(a.atas)) throw new Error('no token accounts');
         state.atas = Object.values(a.atas).filter((v): v is string => typeof v === 'string');
       }
       let changed = false;
       for (const acct of state.atas) {
         const r = await d.solCall('getSignaturesForAddress', [acct, { limit: 1, commitment: 'confirmed' }]);
         const first =
-          Array.isArray(r) && isObj(r[0]) && typeof r[0].signature === 'string' ? r[0].signature : '';
+          Array.isArray(r) && isRecord(r[0]) && typeof r[0].signature === 'string' ? r[0].signature : '';
         const had = state.lastSigs.get(acct);
         if (had === undefined) state.lastSigs.set(acct, first);
         else if (had !== first) {

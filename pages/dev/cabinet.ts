@@ -1,10 +1,12 @@
 // The developer cabinet's sign-in, by a browser wallet or by the wallet app's link, and the account it
 // opens: the shop's keys, its webhook and the recent invoices, each drawn by its own part.
+
+import { $ } from '../../common/pages/dom.ts';
 import type { Eip1193Provider } from '../../common/wallets.ts';
 import { loadInvoices, renderInvoices } from './invoiceList.ts';
 import { renderKeys } from './keys.ts';
 import { EVM_ADDRESS, isPhone, isRefusal, metamaskAppLink, pickProvider, utf8Hex } from './login.ts';
-import { $, type DevAccount, message, S, show, tr } from './page.ts';
+import { type DevAccount, message, S, show, tr } from './page.ts';
 import { api, signOut, writeSession } from './session.ts';
 import { renderWebhook } from './webhook.ts';
 

@@ -1,7 +1,9 @@
 // The cabinet's list of recent invoices, Live or Test: loaded from the server, the latest load's answer
 // only, drawn as a table whose paid rows can send their webhook again.
+
+import { $ } from '../../common/pages/dom.ts';
 import { fmtDate, type ListedInvoice, pillKind, txLink, webhookCell } from './invoices.ts';
-import { $, button, type Mode, message, S, say, tr } from './page.ts';
+import { button, type Mode, message, S, say, tr } from './page.ts';
 import { api } from './session.ts';
 
 export async function loadInvoices(): Promise<void> {

@@ -1,7 +1,9 @@
 // The shop's two keys, Live and Test: each shown by its last letters only, made, rolled or revoked on
 // the server. A new key is shown in full once, right after it is made, and is never kept.
+
+import { $ } from '../../common/pages/dom.ts';
 import { fmtDate } from './invoices.ts';
-import { $, button, type DevAccount, type KeyInfo, type Mode, message, S, say, show, tr } from './page.ts';
+import { button, type DevAccount, type KeyInfo, type Mode, message, S, say, show, tr } from './page.ts';
 import { api } from './session.ts';
 
 const KEY_PREFIX = { live: 'qp_live_', test: 'qp_test_' } as const;

@@ -1,6 +1,7 @@
 // The developer page's start-up: the language, the wallet listener, the code boxes, the controls, then
 // the sign-in link (read once) and the resume of a held sign-in.
 import { DEPLOYMENT, SITE_DEFAULT } from '../../common/deployment.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import { listenProviders, requestProviders } from '../../common/wallets.ts';
 import { chooseWallet, finishLogin, loginError, renderAll, resume, walletLogin } from './cabinet.ts';
@@ -9,7 +10,7 @@ import { loadInvoices, setInvMode } from './invoiceList.ts';
 import { LANG_KEY, startLang } from './lang.ts';
 import { isRefusal, parseLoginLink } from './login.ts';
 import { mintData, TEST_CHAIN, TEST_CHAIN_ID, TEST_DOLLAR } from './mint.ts';
-import { $, S, say, tr } from './page.ts';
+import { S, say, tr } from './page.ts';
 import { readSession, signOut } from './session.ts';
 import type { Lang } from './texts.ts';
 import { removeWebhook, rollSecret, saveWebhook, sendTest } from './webhook.ts';

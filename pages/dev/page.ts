@@ -1,5 +1,6 @@
 // What the cabinet's parts share: its memory, the text lookup in the page's language and the few element
 // helpers. State lives in memory only; no key or secret is ever stored.
+import { $ } from '../../common/pages/dom.ts';
 import type { Eip6963Detail } from '../../common/wallets.ts';
 import type { ListedInvoice } from './invoices.ts';
 import { type Lang, type TextKey, trIn } from './texts.ts';
@@ -28,7 +29,6 @@ export const S = {
 };
 
 export const tr = (key: TextKey, ...args: (string | number)[]): string => trIn(S.LANG, key, ...args);
-export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 export const show = (id: string, on: boolean) => {
   $(id).hidden = !on;
 };

@@ -1,7 +1,9 @@
 // The held sign-in: its token, kept in the window's own store so that a reload stays signed in; the
 // dashboard API client that carries it; and its end, by the user or by the server's 401.
+
+import { $ } from '../../common/pages/dom.ts';
 import { type Api, makeApi } from './api.ts';
-import { $, S, show } from './page.ts';
+import { S, show } from './page.ts';
 
 export const SESS_KEY = 'qp.dev.sess';
 

@@ -1,6 +1,7 @@
 // The shop's webhook: its address, its signing secret (shown in full only in the answer that made it,
 // else by its last letters), the secret's roll, the removal and the test event with its result in words.
-import { $, type DevAccount, message, S, say, show, tr } from './page.ts';
+import { $ } from '../../common/pages/dom.ts';
+import { type DevAccount, message, S, say, show, tr } from './page.ts';
 import { api } from './session.ts';
 
 const SECRET_PREFIX = 'whsec_';

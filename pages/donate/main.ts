@@ -1,6 +1,7 @@
 // The donation page's screen: start sequence, the form and the hand-over to the pay page.
 
 import { shownText } from '../../common/invisible.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { callText } from '../../common/pages/names.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import {
@@ -45,7 +46,6 @@ const S: {
   lang: Lang;
 } = { who: null, cur: NETS[NET].curs[0], amount: '', profile: null, busy: false, lang: 'ru' };
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const t = (k: string, ...args: unknown[]) => textIn(S.lang, k, args);
 const show = (id: string, on: boolean) => {
   $(id).hidden = !on;

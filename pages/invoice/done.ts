@@ -1,6 +1,8 @@
 // Issuing and watching: the issue action with its refusals, the done card with its code of either kind,
 // copy, share and open, and the watch that asks the server every 6 s whether the invoice is paid.
+import { $ } from '../../common/pages/dom.ts';
 import { drawQrInto } from '../../common/pages/qr.ts';
+import { isRecord } from '../../common/records.ts';
 import { isSol, netName } from './config.ts';
 import { foldWho, remember, renderSum, segPaint } from './form.ts';
 import {
@@ -14,7 +16,7 @@ import {
   walletUrl,
 } from './issue.ts';
 import { directTaken, paidPatch } from './log.ts';
-import { $, ext, field, locale, NET, nowMs, show, state, t, writeStore } from './page.ts';
+import { ext, field, locale, NET, nowMs, show, state, t, writeStore } from './page.ts';
 import { logAdd, logRead, logSet } from './store.ts';
 
 export const QR_KIND_KEY = 'quimbel.qr.kind';
@@ -38,7 +40,7 @@ export async function askStatus(v: StatusRecord): Promise<StatusAnswer> {
       signal: AbortSignal.timeout(STATUS_LIMIT_MS),
     });
     const d: unknown = await res.json();
-    return d && typeof d === 'object' && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
+    return isRecord(d) ? d : {};
   } catch {
     return NO_ANSWER;
   }

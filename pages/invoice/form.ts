@@ -1,6 +1,7 @@
 // The form card: the segmented groups, the memory between visits, the network with its wallet rule,
 // the collapsed merchant header, the sum preview, the sticker link, the accepted-currency check and
 // the language switch.
+import { $ } from '../../common/pages/dom.ts';
 import { buildLangButtons, storeLang } from '../../common/pages/lang.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import { type EvmNet, isSol, payOf, RPCS, tokenOf } from './config.ts';
@@ -16,7 +17,7 @@ import {
   whoAddr,
 } from './frame.ts';
 import { acceptedAnswer, acceptedData } from './issue.ts';
-import { $, ext, field, isLang, NET, readStore, show, state, t, writeStore } from './page.ts';
+import { ext, field, isLang, NET, readStore, show, state, t, writeStore } from './page.ts';
 
 const NODE_LIMIT_MS = 7_000;
 

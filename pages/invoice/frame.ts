@@ -2,6 +2,7 @@
 // between visits, where each kind's wallet goes on a network change, the sum preview and the sticker
 // page link.
 import { writeStickerPageLink } from '../../common/links/stickerPage.ts';
+import { isRecord } from '../../common/records.ts';
 import { b58dec, isAddress } from '../../common/sol/base58.ts';
 import { isOnCurve } from '../../common/sol/curve.ts';
 import { type InvNet, isNet, isSol, kindOf } from './config.ts';
@@ -53,7 +54,7 @@ export function restoreFrom(raw: string | null): Restored {
   let m: Record<string, unknown> = {};
   try {
     const v = raw ? JSON.parse(raw) : null;
-    if (v && typeof v === 'object' && !Array.isArray(v)) m = v;
+    if (isRecord(v)) m = v;
   } catch {
     // an unreadable memory gives the defaults
   }

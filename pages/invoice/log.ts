@@ -1,6 +1,7 @@
 // The invoice log: a notebook of the invoices issued in this browser, newest first. Whether an entry is
 // paid comes only from the server's status answer. Here are its list operations, the state pill, the
 // takings per currency and the CSV export, none of which touch the page.
+import { isRecord } from '../../common/records.ts';
 import type { Invoice } from './issue.ts';
 
 export const LOG_KEY = 'quimbel.invoices.v1';
@@ -29,9 +30,7 @@ export type LogEntry = Omit<Invoice, 's'> & {
 export function parseLog(raw: string | null): LogEntry[] {
   try {
     const v = raw ? JSON.parse(raw) : [];
-    return Array.isArray(v)
-      ? (v.filter((e) => e && typeof e === 'object' && !Array.isArray(e)).slice(0, LOG_MAX) as LogEntry[])
-      : [];
+    return Array.isArray(v) ? (v.filter(isRecord).slice(0, LOG_MAX) as LogEntry[]) : [];
   } catch {
     return [];
   }

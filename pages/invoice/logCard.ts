@@ -1,5 +1,6 @@
 // The log card: the rows with their state pills, the takings, re-opening, removing, clearing, the CSV
 // export and the refresh pass that asks the server about the newest unpaid entries.
+import { $ } from '../../common/pages/dom.ts';
 import { netName } from './config.ts';
 import { askStatus, NO_ANSWER, showInvoice } from './done.ts';
 import {
@@ -16,7 +17,7 @@ import {
   whenText,
   without,
 } from './log.ts';
-import { $, ext, locale, nowMs, show, state, t } from './page.ts';
+import { ext, locale, nowMs, show, state, t } from './page.ts';
 import { logRead, logSet, logWrite } from './store.ts';
 
 export const LOG_REFRESH_MS = 30_000;

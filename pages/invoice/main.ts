@@ -1,6 +1,7 @@
 // The invoice page's start-up, in the order its parts depend on: language buttons, listeners and
 // groups, the remembered form, the done card's and the log's controls, the language, then the log
 // refresh for the life of the page.
+import { $ } from '../../common/pages/dom.ts';
 import { readStoredLang, startLangOf } from '../../common/pages/lang.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import { installDone, QR_KIND_KEY } from './done.ts';
@@ -23,7 +24,7 @@ import {
   watchPresses,
 } from './form.ts';
 import { installLog, LOG_REFRESH_MS, logRefresh } from './logCard.ts';
-import { $, field, isLang, readStore } from './page.ts';
+import { field, isLang, readStore } from './page.ts';
 
 buildLangs();
 

@@ -1,12 +1,12 @@
 // What the invoice page's parts share: element lookup, the working state, the text lookup and the
 // language switch. Later parts plug their repaints in through `ext`, so this module imports none.
+import { $ } from '../../common/pages/dom.ts';
 import { isPageLang } from '../../common/pages/lang.ts';
 import { isNet } from './config.ts';
 import type { WalletKind, WalletSlots } from './frame.ts';
 import type { Invoice } from './issue.ts';
 import { type Lang, LOCALES, RU, T } from './texts.ts';
 
-export const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 export const field = (id: string) => $<HTMLInputElement>(id);
 export const show = (id: string, on: boolean) => {
   const e = document.getElementById(id);

@@ -2,6 +2,7 @@
 // state, the return to the shop, the error state and the language switch. The till mode, the wallet
 // sheet and the Solana block plug in through `ext`, so this module imports none of them.
 import { shownText } from '../../common/invisible.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { buildLangButtons } from '../../common/pages/lang.ts';
 import { drawQrInto } from '../../common/pages/qr.ts';
 import { HOME_SITE, isSolNet, netName, payContractOf, tokenOf } from './config.ts';
@@ -16,7 +17,6 @@ import {
 import { isLang, langState, loadTable, storeLang, t } from './lang.ts';
 import type { Lang } from './texts.ts';
 
-export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 export const show = (id: string, on: boolean) => {
   const e = document.getElementById(id);
   if (e) e.hidden = !on;
@@ -253,7 +253,7 @@ export function watch(): void {
   page.watchTimer = setInterval(() => void askStatus(), STATUS_EVERY_MS);
 }
 
-function quietly(url: string, init: RequestInit): void {
+function sendAndForget(url: string, init: RequestInit): void {
   fetch(url, { ...init, signal: AbortSignal.timeout(STATUS_LIMIT_MS) }).catch(() => {});
 }
 
@@ -261,10 +261,10 @@ function takePaid(inv: Invoice, d: Record<string, unknown>): void {
   page.paidTaken = true;
   clearInterval(page.watchTimer);
   paidNow();
-  if (inv.api) quietly(`/api/v1/invoices/${encodeURIComponent(inv.h)}/check`, { method: 'POST' });
+  if (inv.api) sendAndForget(`/api/v1/invoices/${encodeURIComponent(inv.h)}/check`, { method: 'POST' });
   if (inv.o === 'donate') {
     const q = `net=${encodeURIComponent(inv.net || 'bnb')}&to=${encodeURIComponent(inv.m)}&h=${encodeURIComponent(inv.h)}`;
-    quietly(`/api/donate?${q}`, { cache: 'no-store' });
+    sendAndForget(`/api/donate?${q}`, { cache: 'no-store' });
   }
   const payer = typeof d.payer === 'string' ? d.payer : '';
   const ours = !!inv.payer && !!payer && inv.payer.toLowerCase() === payer.toLowerCase();

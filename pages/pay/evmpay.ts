@@ -3,6 +3,7 @@
 // read goes to public nodes, and everything that can be checked for free is checked before the first
 // signature. The run never shows the invoice as paid: only the status watch does.
 import { shownText } from '../../common/invisible.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import {
   acceptedTokenData,
@@ -15,7 +16,7 @@ import {
   wordValue,
 } from './calls.ts';
 import { CHAIN_PARAMS, type EvmNetCode, payContractOf, READ_RPCS, tokenOf } from './config.ts';
-import { $, expiredNow, page, show } from './core.ts';
+import { expiredNow, page, show } from './core.ts';
 import { fmtUnits, type Invoice, isAddr, isHash, newLocalId, shortAddr, toUnits } from './invoice.ts';
 import { t } from './lang.ts';
 import { HumanError, human, LIMITS, withLimit } from './limits.ts';

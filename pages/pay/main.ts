@@ -3,8 +3,9 @@
 // Nothing of the page shows until its language is applied and its first state drawn (index.html), so
 // no frame shows the source language's markup or a link without its real target.
 
+import { $ } from '../../common/pages/dom.ts';
 import { HOME_SITE } from './config.ts';
-import { $, applyLang, buildLangs, ext, fail, page, render, setState, watch } from './core.ts';
+import { applyLang, buildLangs, ext, fail, page, render, setState, watch } from './core.ts';
 import { installEvmPay } from './evmpay.ts';
 import { payloadObject, payloadOf, readInvoice } from './invoice.ts';
 import { langState, loadTable, readStoredLang, startLang } from './lang.ts';

@@ -2,6 +2,7 @@
 // this browser (EIP-6963, else the legacy provider), on phones the wallet apps' browsers, and a row
 // that copies this same payment's link.
 import { shownText } from '../../common/invisible.ts';
+import { $ } from '../../common/pages/dom.ts';
 import {
   type Eip1193Provider,
   type Eip6963Detail,
@@ -12,7 +13,7 @@ import {
   safeIcon,
 } from '../../common/wallets.ts';
 import { b64urlEncode } from './b64.ts';
-import { $, contractPayable, copyOut, page, show } from './core.ts';
+import { contractPayable, copyOut, page, show } from './core.ts';
 import { invoiceRecord } from './invoice.ts';
 import { langState, t } from './lang.ts';
 

@@ -1,11 +1,13 @@
 // The Solana payment: the service's server builds the one transaction (the merchant's part with the
 // invoice's reference, and the fee); the page hands it to a wallet of this browser, which signs and
 // sends it. The page never sees a key and never confirms the payment itself.
+import { b64dec } from '../../common/base64.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { b58enc, isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { listenStandardWallets, type StandardWallet } from '../../common/wallets.ts';
 import { b64urlEncode } from './b64.ts';
 import { isSolNet } from './config.ts';
-import { $, expiredNow, page, show } from './core.ts';
+import { expiredNow, page, show } from './core.ts';
 import { invoiceRecord, solPayQuery } from './invoice.ts';
 import { langState, t } from './lang.ts';
 import { HumanError, human, LIMITS, withLimit } from './limits.ts';
@@ -80,8 +82,6 @@ export function renderSolWallets(): void {
   show('solSolflare', none);
 }
 
-const fromB64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
-
 async function serverTransaction(account: string): Promise<Uint8Array> {
   let res: Response;
   try {
@@ -99,7 +99,7 @@ async function serverTransaction(account: string): Promise<Uint8Array> {
   if (!res.ok || typeof d?.transaction !== 'string') {
     throw new Error(typeof d?.error === 'string' && d.error ? d.error : `HTTP ${res.status}`);
   }
-  return fromB64(d.transaction);
+  return b64dec(d.transaction);
 }
 
 export async function solPayInjected(): Promise<void> {

@@ -3,9 +3,10 @@
 // buyer type an amount by hand. Pressing Pay turns what is on screen into an ordinary invoice.
 import { shownText } from '../../common/invisible.ts';
 import { tillNumberOf } from '../../common/links/tillSticker.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { isAddress as isSolAddress } from '../../common/sol/base58.ts';
 import { KNOWN_NETS, type NetCode, netName, TOKENS, tokenOf } from './config.ts';
-import { $, nowSec, page, render, STATUS_LIMIT_MS, setState, show, watch } from './core.ts';
+import { nowSec, page, render, STATUS_LIMIT_MS, setState, show, watch } from './core.ts';
 import { type Invoice, isAddr, isHash, newLocalId, payloadObject, safeWalletBase } from './invoice.ts';
 import { t } from './lang.ts';
 

@@ -1,5 +1,6 @@
 // The referral page's screen: the inviter shown in full before anything is signed, the hand-over to
 // the wallet app, and the binding with a browser wallet after the account's checks.
+import { $ } from '../../common/pages/dom.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import { rpcRead } from '../../common/rpc.ts';
 import {
@@ -41,7 +42,6 @@ import {
 } from './logic.ts';
 import { textIn } from './texts.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const S: {
   NET: NetKey;
   BY: string;

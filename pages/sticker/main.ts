@@ -1,6 +1,7 @@
 // The sticker page: fills the form from the memory and the page address, validates the address, builds
 // the sticker's link, draws the sticker, remembers and prints. It needs no server.
 import { SITE_DEFAULT } from '../../common/deployment.ts';
+import { $ } from '../../common/pages/dom.ts';
 import { drawQrInto } from '../../common/pages/qr.ts';
 import { showPage } from '../../common/pages/shown.ts';
 import {
@@ -23,7 +24,6 @@ const QR_SIZE = 900;
 const COPIED_FOR_MS = 1_600;
 const CLOSE_THEN_HOME_MS = 200;
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const input = (id: string) => $<HTMLInputElement>(id);
 const show = (id: string, on: boolean) => {
   $(id).hidden = !on;

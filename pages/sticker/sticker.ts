@@ -2,6 +2,7 @@
 // form starts with (the page address weighed against the saved memory), the sticker's words and the
 // back button's text.
 import { tillNumberOf, writeTillStickerLink } from '../../common/links/tillSticker.ts';
+import { isRecord } from '../../common/records.ts';
 
 export const KEY = 'quimbel.sticker.v1';
 export const MAX_TILL = 99;
@@ -50,7 +51,7 @@ export type StickerStart = {
 function readMemory(raw: string | null): Record<string, unknown> {
   try {
     const v = raw ? JSON.parse(raw) : null;
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+    return isRecord(v) ? v : {};
   } catch {
     return {};
   }

@@ -5,13 +5,13 @@
 import type { Address } from 'viem';
 import { formatUnits } from 'viem';
 import { getBalance, readContract } from 'viem/actions';
+import { isRecord } from '../../common/records.ts';
 import { SOL } from '../../common/sol/index.ts';
 import { NETWORKS, type NetKey } from '../core/config.ts';
 import { netFetch } from '../core/errors.ts';
 import { fromTokenUnits } from '../core/units.ts';
 import { ERC20_ABI } from './erc20.ts';
 import { getEvmProvider } from './provider.ts';
-import { isRecord } from './rpcPost.ts';
 import { solRpc } from './solRpc.ts';
 import { tokensFor } from './tokens.ts';
 

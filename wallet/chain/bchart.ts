@@ -1,12 +1,14 @@
 // The balance chart under the dashboard's total: the wallet's worth on the current network over time.
 // Complete totals are stored as snapshots; before the first snapshot the line is rebuilt backwards
 // from the journal and the chain history. Everything stays on the device.
+
+import { isRecord } from '../../common/records.ts';
 import { addressFor } from '../core/addressFor.ts';
 import { testnetOn } from '../core/config.ts';
 import { el, svgEl } from '../core/dom.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { app } from '../core/state.ts';
-import { lsGet, lsSet } from '../core/storage.ts';
+import { lsGet, lsSet, readJson, writeJson } from '../core/storage.ts';
 import { chartWidth, cssVar, lineParts, pointerAt, showCross, yAt } from './chart.ts';
 import { fmtMoney } from './format.ts';
 import { type HistRecord, histFor } from './journal.ts';
@@ -107,14 +109,8 @@ function isPoint(p: unknown): p is BchartPoint {
 
 /** The stored object; anything unreadable gives the empty object. */
 export function bchartAll(): Record<string, unknown> {
-  const raw = lsGet(BCHART_KEY);
-  if (!raw) return {};
-  try {
-    const v: unknown = JSON.parse(raw);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const v = readJson<unknown>(BCHART_KEY, null);
+  return isRecord(v) ? v : {};
 }
 
 function storedSeries(all: Record<string, unknown>, id: string): BchartPoint[] {
@@ -149,7 +145,7 @@ export function bchartRecord(total: number): void {
   all[id] = thin(points, now).slice(-BCHART_MAX_POINTS);
   const ids = Object.keys(all);
   if (ids.length > BCHART_MAX_SERIES) delete all[ids[0]];
-  lsSet(BCHART_KEY, JSON.stringify(all));
+  writeJson(BCHART_KEY, all);
 }
 
 /** The dollar price the back-fill uses: 1 for a dollar coin, else a held spot price of any age. */

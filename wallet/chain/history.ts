@@ -3,6 +3,7 @@
 // logs of recent blocks only, so the note under the list says how far back the network answered.
 // Everything a node or a record says goes into the page as text.
 import { formatUnits } from 'viem';
+import { isRecord } from '../../common/records.ts';
 import { addressFor } from '../core/addressFor.ts';
 import { NETWORKS, type NetKey, type NetworkConfig } from '../core/config.ts';
 import { el } from '../core/dom.ts';
@@ -14,7 +15,7 @@ import { app } from '../core/state.ts';
 import { bchartId, renderBalanceChart, setBchartChain } from './bchart.ts';
 import { type HistRecord, histConfirm, histFor } from './journal.ts';
 import { unpairedRecords } from './pairing.ts';
-import { isRecord, rpcInit } from './rpcPost.ts';
+import { rpcInit } from './rpcPost.ts';
 import { solRpc } from './solRpc.ts';
 import { tokensFor } from './tokens.ts';
 

@@ -2,10 +2,12 @@
 // written the moment it happens, before any confirmation, so it shows in the history at once and still
 // shows after the nodes have forgotten it (public nodes serve logs of recent blocks only). It lives in
 // site storage outside the vault, for every wallet and network of the device together.
+
+import { isRecord } from '../../common/records.ts';
 import { addressFor } from '../core/addressFor.ts';
 import type { NetKey } from '../core/config.ts';
 import { app } from '../core/state.ts';
-import { lsGet, lsSet } from '../core/storage.ts';
+import { readJson, writeJson } from '../core/storage.ts';
 
 /** Storage key of the journal: one JSON array of records, oldest first. */
 export const HIST_KEY = 'quimbel.hist.v1';
@@ -61,26 +63,16 @@ const AMOUNT = /^(\d{1,15})(?:\.(\d{1,18}))?$/;
 const BPS_WHOLE = 10000n;
 const MIN_FRACTION = 6;
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The whole stored journal; anything unreadable reads as empty. */
 export function histAll(): HistRecord[] {
-  try {
-    const parsed: unknown = JSON.parse(lsGet(HIST_KEY) ?? '[]');
-    return Array.isArray(parsed) ? (parsed as HistRecord[]) : [];
-  } catch {
-    return [];
-  }
+  const parsed = readJson<unknown>(HIST_KEY, []);
+  return Array.isArray(parsed) ? (parsed as HistRecord[]) : [];
 }
 
 /** Stores the list, keeping its last 300 records; a full or refusing store is ignored. */
 export function histSave(list: HistRecord[]): void {
-  try {
-    lsSet(HIST_KEY, JSON.stringify(list.slice(-HIST_MAX)));
-  } catch {
-    // A record that cannot be stored is lost without a message: the operation itself has happened.
-  }
+  // A record that cannot be stored is lost without a message: the operation itself has happened.
+  writeJson(HIST_KEY, list.slice(-HIST_MAX));
 }
 
 /**
@@ -97,7 +89,7 @@ export function histNote(rec: HistNoteParameters): void {
     const own = address.toLowerCase();
     const hash = rec.hash || `${LOCAL_ID}${now}`;
     const list = histAll();
-    if (list.some((r) => isObject(r) && r.net === net && r.own === own && r.hash === hash)) return;
+    if (list.some((r) => isRecord(r) && r.net === net && r.own === own && r.hash === hash)) return;
     const line: HistRecord = {
       net,
       own,
@@ -124,7 +116,7 @@ export function histConfirm(hash: string): void {
     const list = histAll();
     let changed = false;
     for (const r of list) {
-      if (isObject(r) && r.hash === hash && r.wait) {
+      if (isRecord(r) && r.hash === hash && r.wait) {
         r.wait = false;
         changed = true;
       }
@@ -143,7 +135,7 @@ export function histFor(net: string, address: string): HistRecord[] {
   const own = String(address ?? '').toLowerCase();
   const out: HistRecord[] = [];
   for (const r of histAll()) {
-    if (!isObject(r) || r.net !== net || r.own !== own) continue;
+    if (!isRecord(r) || r.net !== net || r.own !== own) continue;
     if (r.kind === 'ticket' && !Object.hasOwn(r, 'fee'))
       out.push({ ...r, ...ticketNet(String(r.amt ?? '')) });
     else out.push(r);

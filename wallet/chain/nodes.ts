@@ -1,9 +1,10 @@
 // Node choice: each network carries an ordered node list, and the page settles once per load (and per
 // mode) on the first node that answers at all. Public nodes stop serving without warning, so the order
 // of the list is the preference and the probe only asks whether a node is alive.
+import { isRecord } from '../../common/records.ts';
 import { NETWORKS, type NetKey, type NetworkConfig, testnetOn } from '../core/config.ts';
 import { netFetch } from '../core/errors.ts';
-import { isRecord, rpcInit } from './rpcPost.ts';
+import { rpcInit } from './rpcPost.ts';
 
 /** The bound of one probe. */
 export const PROBE_MS = 6000;

@@ -2,6 +2,7 @@
 // deployment's base address). The service limits how often it may be asked, so a price is kept for
 // 5 minutes, requests for one id are shared while under way, and a failure is remembered for 60 s.
 import { DEPLOYMENT } from '../../common/deployment.ts';
+import { isRecord } from '../../common/records.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
 import { Worded } from '../core/shortErr.ts';
@@ -73,8 +74,8 @@ export async function spotFetch(id: string): Promise<number> {
     return (await res.json()) as unknown;
   })();
   const body = await withTimeout(read, SPOT_FETCH_MS, t('k3a593d22'));
-  const entry = isObject(body) && Object.hasOwn(body, id) ? body[id] : undefined;
-  const usd = isObject(entry) ? entry.usd : undefined;
+  const entry = isRecord(body) && Object.hasOwn(body, id) ? body[id] : undefined;
+  const usd = isRecord(entry) ? entry.usd : undefined;
   if (typeof usd !== 'number' || !Number.isFinite(usd)) throw new Worded(t('k8729c8c9'));
   spotCache.set(id, { at: Date.now(), usd });
   return usd;
@@ -106,8 +107,4 @@ export function spotUsd(id: string): Promise<number> {
   })();
   spotInFlight.set(id, request);
   return request;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null;
 }

@@ -9,8 +9,3 @@ export function rpcInit(method: string, params?: unknown): RequestInit {
     params === undefined ? { jsonrpc: '2.0', id: 1, method } : { jsonrpc: '2.0', id: 1, method, params };
   return { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(call) };
 }
-
-/** A parsed JSON value that is an object (not an array, not null). */
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}

@@ -1,8 +1,9 @@
 // One Solana JSON-RPC request with node fallback. A node that fails (status, silence, garbage) hands the
 // request to the next; a JSON-RPC error is an answer about the request itself and ends it at once.
+import { isRecord } from '../../common/records.ts';
 import { NETWORKS } from '../core/config.ts';
 import { netFetch } from '../core/errors.ts';
-import { isRecord, rpcInit } from './rpcPost.ts';
+import { rpcInit } from './rpcPost.ts';
 
 /** The bound of one request to one node. */
 export const SOL_RPC_MS = 15000;

@@ -4,6 +4,7 @@
 // stored record passes the same normalising gate on every read, since storage may hold a copy from an
 // older build or from another device.
 import { shownText } from '../../common/invisible.ts';
+import { isRecord } from '../../common/records.ts';
 import { NETWORKS, type NetKey, type TokenEntry } from '../core/config.ts';
 import { readJson, writeJson } from '../core/storage.ts';
 
@@ -27,15 +28,11 @@ export type CustomTokenRecord = {
 /** One token of a network as the lists see it: a built-in entry or an added record. */
 export type ListedToken = TokenEntry | CustomTokenRecord;
 
-export function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 type ListMap = Record<string, unknown>;
 
 function readMap(key: string): ListMap {
   const map = readJson<unknown>(key, {});
-  return isPlainRecord(map) ? map : {};
+  return isRecord(map) ? map : {};
 }
 
 function listOf(map: ListMap, net: string): unknown[] {
@@ -49,7 +46,7 @@ function listOf(map: ListMap, net: string): unknown[] {
  *   // { sym: 'USDX', decimals: 6, name: 'USDX', contract: '0xab…' }
  */
 export function normaliseCustomToken(value: unknown): CustomTokenRecord | null {
-  if (!isPlainRecord(value)) return null;
+  if (!isRecord(value)) return null;
   const sym = String(value.sym ?? '')
     .trim()
     .toUpperCase();
@@ -133,7 +130,7 @@ export function removeCustomToken(net: NetKey, sym: string): boolean {
 // carries the symbol goes too; entries of other symbols stay exactly as stored.
 function sameSym(entry: unknown, sym: string): boolean {
   return (
-    isPlainRecord(entry) &&
+    isRecord(entry) &&
     String(entry.sym ?? '')
       .trim()
       .toUpperCase() === sym

@@ -3,6 +3,7 @@
 import type { Address } from 'viem';
 import { readContract } from 'viem/actions';
 import { shownText } from '../../common/invisible.ts';
+import { isRecord } from '../../common/records.ts';
 import { NETWORKS, type NetKey } from '../core/config.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { netFetch } from '../core/errors.ts';
@@ -21,7 +22,6 @@ import {
   addCustomToken,
   customTokens,
   hiddenTokens,
-  isPlainRecord,
   MAX_TOKEN_DECIMALS,
   MAX_TOKEN_NAME,
   normaliseCustomToken,
@@ -207,10 +207,10 @@ async function lookupSolana(address: string): Promise<void> {
     { encoding: 'jsonParsed' },
   ]);
   const value = got?.value;
-  const data = isPlainRecord(value) ? value.data : undefined;
-  const parsed = isPlainRecord(data) ? data.parsed : undefined;
-  const info = isPlainRecord(parsed) ? parsed.info : undefined;
-  const decimals = isPlainRecord(info) ? info.decimals : undefined;
+  const data = isRecord(value) ? value.data : undefined;
+  const parsed = isRecord(data) ? data.parsed : undefined;
+  const info = isRecord(parsed) ? parsed.info : undefined;
+  const decimals = isRecord(info) ? info.decimals : undefined;
   if (decimals === undefined || decimals === null) throw new Worded(t('kfb7c3d2b'));
   setField('newTokenDec', String(decimals));
   showNotice(t('ka523f308'), 'warn');
@@ -220,9 +220,9 @@ async function lookupTron(address: string): Promise<void> {
   const api = NETWORKS.tron?.api ?? '';
   const res = await netFetch(`${api}/v1/contracts/${encodeURIComponent(address)}`, {}, TRON_LOOKUP_MS);
   const body: unknown = await res.json();
-  const list = isPlainRecord(body) && Array.isArray(body.data) ? body.data : [];
+  const list = isRecord(body) && Array.isArray(body.data) ? body.data : [];
   const contract = list[0];
-  if (!isPlainRecord(contract)) throw new Worded(t('kd702208e'));
+  if (!isRecord(contract)) throw new Worded(t('kd702208e'));
   if (contract.symbol !== undefined && contract.symbol !== null)
     setField('newTokenSym', shownText(String(contract.symbol)));
   if (contract.decimals !== undefined && contract.decimals !== null)

@@ -1,6 +1,7 @@
 // Waiting for a sent EVM transaction. Public nodes often deny a transaction they have just accepted or
 // refuse receipt queries outright, so every node of the list is asked in turn, and refusal or silence
 // counts as "not recorded yet", never as failure. Only a receipt with status zero is a rejection.
+import { isRecord } from '../../common/records.ts';
 import type { NetworkConfig } from '../core/config.ts';
 import { netFetch } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
@@ -9,7 +10,7 @@ import { Worded } from '../core/shortErr.ts';
 import { loadHistory } from './history.ts';
 import { histAll, histSave } from './journal.ts';
 import { refreshBalances } from './refresh.ts';
-import { isRecord, rpcInit } from './rpcPost.ts';
+import { rpcInit } from './rpcPost.ts';
 
 /** The wait when the network gives none, in seconds. */
 export const DEFAULT_WAIT_SEC = 90;

@@ -4,9 +4,9 @@
 // opened again with Node's own HKDF and AES-GCM.
 import { createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { b64u, unb64u } from '../../common/base64.ts';
 import {
   BIO_WEB_KEY,
-  b64u,
   bioKeyFrom,
   bioWebAvailable,
   bioWebClear,
@@ -16,7 +16,6 @@ import {
   bioWebRelock,
   bioWebUnlockPassword,
   PRF_SALT,
-  unb64u,
 } from './bioWeb.ts';
 import { t } from './i18n.ts';
 

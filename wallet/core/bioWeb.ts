@@ -3,6 +3,7 @@
 // key that wraps the wallet password in site storage. Without the face there is no secret and nothing
 // to unwrap. A passkey that cannot give the secret is refused: the alternative would be a password
 // stored in the clear. The assertion's signature is never checked; only the secret is used.
+import { b64u, unb64u } from '../../common/base64.ts';
 import { type DictKey, t } from './i18n.ts';
 import { Worded } from './shortErr.ts';
 import { lsGet, lsRemove } from './storage.ts';
@@ -51,27 +52,6 @@ function bytesOf(src: BufferSource): Uint8Array<ArrayBuffer> {
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(n));
-}
-
-/**
- * Base64url without padding.
- * @example b64u(new Uint8Array([251, 255])) // '-_8'
- */
-export function b64u(bytes: BufferSource): string {
-  const view = bytesOf(bytes);
-  let bin = '';
-  for (let i = 0; i < view.length; i += 0x8000) bin += String.fromCharCode(...view.subarray(i, i + 0x8000));
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** The bytes of base64url text, padded or not; fails on text that is not base64. */
-export function unb64u(text: string): Uint8Array<ArrayBuffer> {
-  let b64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  while (b64.length % 4) b64 += '=';
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }
 
 /** The AES-256-GCM key of a PRF secret: HKDF-SHA-256, empty salt, info `quimbel-bio-v1`; not exportable. */

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { b64dec, b64enc } from '../../common/base64.ts';
 import { openEnvelope, sealEnvelope } from '../../devnet/testing/envelope.ts';
-import { b64dec, b64enc, decryptVault, encryptVault, KDF_ITERATIONS } from './envelope.ts';
+import { decryptVault, encryptVault, KDF_ITERATIONS } from './envelope.ts';
 import { t } from './i18n.ts';
 import { QUICK, useVaultPage, WALLET_RECORD } from './testing/vault.ts';
 import { vaultFailText } from './vault.ts';

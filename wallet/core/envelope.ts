@@ -1,6 +1,8 @@
 // The vault envelope: its format and its cryptography, and nothing of the page. The stored vault and
 // every backup file are such a text, so what is written here must open in every later version; the
 // unlock, the confirmation window and the restore form all read through `decryptVault`.
+import { b64dec, b64enc } from '../../common/base64.ts';
+import { isRecord } from '../../common/records.ts';
 import type { WalletRecord } from './state.ts';
 
 /** PBKDF2-SHA256 rounds of every envelope this app writes. */
@@ -46,24 +48,6 @@ export class VaultError extends Error {
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
-
-/** Standard base64 with padding. */
-export function b64enc(bytes: Uint8Array | ArrayBuffer): string {
-  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
-  let bin = '';
-  for (let i = 0; i < view.length; i += 0x8000) {
-    bin += String.fromCharCode(...view.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
-
-/** The bytes of standard base64 text; fails on text that is not base64. */
-export function b64dec(text: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /** The AES-256-GCM key of a password: PBKDF2-SHA256 over the password exactly as typed. */
 export async function deriveVaultKey(
@@ -115,10 +99,6 @@ function nonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0;
 }
 
-function plainObject(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The envelope's count; missing or 0 means the default, anything outside the bounds is not ours. */
 function iterationsOf(v: unknown): number {
   if (v === undefined || v === null || v === 0) return KDF_ITERATIONS;
@@ -131,13 +111,13 @@ function iterationsOf(v: unknown): number {
 /** A key pair field: absent (missing or null), or an address with its key as texts. */
 function keyField(v: unknown, secret: 'privateKey' | 'secretKey'): 'absent' | 'ok' | 'bad' {
   if (v === undefined || v === null) return 'absent';
-  if (!plainObject(v)) return 'bad';
+  if (!isRecord(v)) return 'bad';
   return nonEmptyText(v.address) && nonEmptyText(v[secret]) ? 'ok' : 'bad';
 }
 
 /** One wallet: a record with at least one well-formed key pair and no malformed one. */
 function isWallet(v: unknown): v is WalletRecord {
-  if (!plainObject(v)) return false;
+  if (!isRecord(v)) return false;
   const keys = [
     keyField(v.evm, 'privateKey'),
     keyField(v.tron, 'privateKey'),
@@ -169,7 +149,7 @@ export async function decryptVault(text: string, password: string): Promise<Wall
   } catch {
     throw notOurs();
   }
-  if (!plainObject(env)) throw notOurs();
+  if (!isRecord(env)) throw notOurs();
   const { data, salt, iv, iterations } = env;
   if (!nonEmptyText(data) || !nonEmptyText(salt) || !nonEmptyText(iv)) throw notOurs();
   const rounds = iterationsOf(iterations);

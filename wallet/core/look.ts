@@ -1,7 +1,8 @@
 // The theme and background chosen on this device. The choice is only the look of this page: neither the
 // wallet nor payments read it. site/look.js applies the same marks from storage before the first paint;
 // this module keeps them, the settings' segments and the status bar in step afterwards.
-import { lsGet, lsSet } from './storage.ts';
+import { isRecord } from '../../common/records.ts';
+import { readJson, writeJson } from './storage.ts';
 
 export const LOOK_KEY = 'quimbel.look.v1';
 
@@ -21,13 +22,8 @@ function pick<K extends keyof LookSettings>(k: K, v: unknown): LookSettings[K] {
 
 /** The stored look; a missing, unreadable or unknown field takes its default. */
 export function readLook(): LookSettings {
-  let stored: unknown = null;
-  try {
-    stored = JSON.parse(lsGet(LOOK_KEY) ?? 'null');
-  } catch {
-    /* unreadable: the defaults */
-  }
-  const o = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+  const stored = readJson<unknown>(LOOK_KEY, null);
+  const o = isRecord(stored) ? stored : {};
   return { theme: pick('theme', o.theme), bg: pick('bg', o.bg) };
 }
 
@@ -60,7 +56,7 @@ export function setLook(k: string, v: string): void {
   if (!(CHOICES[key] as readonly string[]).includes(v)) return;
   const look = { ...readLook(), [key]: v } as LookSettings;
   // The look still changes for this visit when storage refuses it.
-  lsSet(LOOK_KEY, JSON.stringify(look));
+  writeJson(LOOK_KEY, look);
   applyLook(look);
 }
 

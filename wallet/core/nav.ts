@@ -20,6 +20,7 @@ import { nativeBridge } from './env.ts';
 import { hooks } from './hooks.ts';
 import { contractsFor, solPayHere } from './net.ts';
 import { closePasswordSheet } from './password.ts';
+import { quietly } from './quietly.ts';
 import { renderWalletState } from './render.ts';
 import { animate, setPayMode } from './roles.ts';
 import { app, type Tab } from './state.ts';
@@ -48,20 +49,6 @@ export function isNativeApp(): boolean {
     return b.isNativePlatform() === true;
   } catch {
     return false;
-  }
-}
-
-/** Runs a call whose failure, synchronous or not, must not stop the caller. */
-function quietly(run: () => unknown): void {
-  try {
-    const r = run();
-    if (r && typeof (r as PromiseLike<unknown>).then === 'function') {
-      Promise.resolve(r).catch(() => {
-        /* ignored: the screen goes on without it */
-      });
-    }
-  } catch {
-    /* ignored: the screen goes on without it */
   }
 }
 

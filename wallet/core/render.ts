@@ -13,6 +13,7 @@ import { afterPaint } from './frame.ts';
 import { hooks } from './hooks.ts';
 import { type DictKey, t } from './i18n.ts';
 import { contractsFor, curNet } from './net.ts';
+import { quietly } from './quietly.ts';
 import { app, type Tab } from './state.ts';
 import { vaultExists } from './vault.ts';
 import { renderWalletChip } from './walletSet.ts';
@@ -75,20 +76,6 @@ const IMPORT_TABS: Record<ImportMode, [string, string]> = {
 
 function mark(id: string, on: boolean): void {
   el(id)?.classList.toggle('active', on);
-}
-
-/** Runs a call whose failure must not stop the render, synchronous or not. */
-function quietly(run: () => unknown): void {
-  try {
-    const r = run();
-    if (r && typeof (r as PromiseLike<unknown>).then === 'function') {
-      Promise.resolve(r).catch(() => {
-        /* ignored: the render goes on without it */
-      });
-    }
-  } catch {
-    /* ignored: the render goes on without it */
-  }
 }
 
 /** The setup card's tabs: one mode marked and shown, the other two unmarked and hidden. */

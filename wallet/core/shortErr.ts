@@ -3,6 +3,7 @@
 // travel as `Worded` failures and are shown whole; only what a library, a node or a server wrote is
 // cut down to fit a line.
 import { shownText } from '../../common/invisible.ts';
+import { say } from './dialogs.ts';
 import { el } from './dom.ts';
 import { logError } from './errors.ts';
 import { type DictKey, t } from './i18n.ts';
@@ -181,11 +182,7 @@ export async function withBusy(btnId: string, busyLabel: string, action: () => u
   try {
     await action();
   } catch (e) {
-    try {
-      window.alert(t('k3ace4c10') + shortErr(e));
-    } catch {
-      // A page without dialogs (an embedded view) cannot report; the caller goes on either way.
-    }
+    say(t('k3ace4c10') + shortErr(e));
   } finally {
     if (btn) {
       btn.disabled = false;

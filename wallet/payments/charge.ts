@@ -8,6 +8,7 @@ import { isolated, ltr, putIsolated } from '../../common/isolate.ts';
 import { evmSigner, getEvmProvider } from '../chain/provider.ts';
 import { tokensFor } from '../chain/tokens.ts';
 import { waitTx } from '../chain/waitTx.ts';
+import { say } from '../core/dialogs.ts';
 import { el, showEl } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
@@ -120,17 +121,9 @@ export async function refreshCharge(silent = false): Promise<void> {
   } catch (e) {
     if (run !== readRun) return;
     chargeMemory.state = null;
-    if (!silent) alertText(t('ke2548166') + shortErr(e));
+    if (!silent) say(t('ke2548166') + shortErr(e));
   }
   renderCharge();
-}
-
-function alertText(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    // A page without dialogs cannot say it; the charge simply shows as absent.
-  }
 }
 
 /** Draws the publish button, its explanation, the live notice and the clear button. No network. */

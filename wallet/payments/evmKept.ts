@@ -5,8 +5,9 @@
 // questions; a node's refusal says nothing, only a node's plain "I do not know it" does.
 import { type Address, type Hex, zeroAddress } from 'viem';
 import { getLogs, readContract } from 'viem/actions';
+import { isRecord } from '../../common/records.ts';
 import { getEvmProvider } from '../chain/provider.ts';
-import { isRecord, rpcInit } from '../chain/rpcPost.ts';
+import { rpcInit } from '../chain/rpcPost.ts';
 import { isTxReverted, receiptNodes, setLastTxConfirmed, waitTx } from '../chain/waitTx.ts';
 import { netFetch, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';

@@ -7,6 +7,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { type Address, encodeFunctionData, formatUnits, type Hex, parseAbiItem } from 'viem';
 import { getBalance, getBlockNumber, getGasPrice, readContract } from 'viem/actions';
+import { b64enc } from '../../common/base64.ts';
 import { isInvoiceId } from '../../common/links/invoiceId.ts';
 import { SOL } from '../../common/sol/index.ts';
 import { solTokenUnits } from '../chain/balances.ts';
@@ -259,12 +260,6 @@ const solText = (lamports: bigint) => {
 const hex = (s: string) =>
   Uint8Array.from((s.replace(/^0x/, '').match(/../g) ?? []).map((b) => Number.parseInt(b, 16)));
 
-function b64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
 type SigStatus = { err?: unknown; confirmationStatus?: string } | null;
 
 async function solStatus(sig: string): Promise<SigStatus> {
@@ -302,7 +297,7 @@ async function solConfirmKept(attempt: SendAttempt, sig: string): Promise<void> 
 }
 
 async function solBroadcast(bytes: Uint8Array): Promise<void> {
-  await solRpc('sendTransaction', [b64(bytes), { encoding: 'base64', preflightCommitment: 'confirmed' }]);
+  await solRpc('sendTransaction', [b64enc(bytes), { encoding: 'base64', preflightCommitment: 'confirmed' }]);
 }
 
 /** A foreign Solana Pay request's references and memo, as the plain transfer carries them. */

@@ -23,6 +23,7 @@ import {
 import { addressFor } from '../core/addressFor.ts';
 import { NETWORKS, type NetKey } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmOpen, confirmSensitive, needsConfirm } from '../core/confirm.ts';
+import { say } from '../core/dialogs.ts';
 import { el, hideEl, showEl } from '../core/dom.ts';
 import { logError, withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
@@ -107,7 +108,7 @@ export async function reviewSend(io: ReviewIo = REVIEW_IO): Promise<void> {
   const openChain = NETWORKS[app.network]?.chainId;
   if (scanned.chainId != null && openChain != null && scanned.chainId !== openChain) {
     clearScanned();
-    alertUser(t('ked74aede'));
+    say(t('ked74aede'));
     return;
   }
   let to = raw;
@@ -118,7 +119,7 @@ export async function reviewSend(io: ReviewIo = REVIEW_IO): Promise<void> {
     viaName = named.name;
   }
   if (!to || to.length < 20) {
-    alertUser(looksLikeName(raw) ? t('k9ff72df5') + normName(raw) + t('ka32e636d') : t('k1095c664'));
+    say(looksLikeName(raw) ? t('k9ff72df5') + normName(raw) + t('ka32e636d') : t('k1095c664'));
     return;
   }
   const network = app.network;
@@ -126,7 +127,7 @@ export async function reviewSend(io: ReviewIo = REVIEW_IO): Promise<void> {
   const decimals = currencyDecimals(network, currency) ?? DEFAULT_DECIMALS;
   const reading = readAmount(amount, decimals);
   if (reading.fault) {
-    alertUser(amountFaultText(reading.fault, decimals));
+    say(amountFaultText(reading.fault, decimals));
     return;
   }
   const own = addressFor(network, wallet);
@@ -148,7 +149,7 @@ export async function reviewSend(io: ReviewIo = REVIEW_IO): Promise<void> {
     )
       return;
     if (held !== null && reading.units > held) {
-      alertUser(shortOfText(held, decimals, amount, symOf(currency)));
+      say(shortOfText(held, decimals, amount, symOf(currency)));
       return;
     }
   }
@@ -190,14 +191,6 @@ export async function reviewSend(io: ReviewIo = REVIEW_IO): Promise<void> {
   showEl('sendConfirm');
   animate('sendConfirm', 'fade-up');
   showCashbackPreview();
-}
-
-function alertUser(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    // A page without dialogs: the form stays as it is.
-  }
 }
 
 /** The cashback bonus has ended: the notice stays hidden. */
@@ -369,7 +362,7 @@ export async function fillMaxAmount(): Promise<void> {
     }
     setField('sendAmount', '');
     const sym = cfg.nativeSym;
-    alertUser(
+    say(
       `${t('k679b0ee2')}${plain6(bal)} ${sym}${t('k7bb0a543')}${plain6(reserve)} ${sym}${t('kd55aa097')}0 ${sym}`,
     );
   } catch {

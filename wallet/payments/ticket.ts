@@ -14,6 +14,7 @@ import { solRpc } from '../chain/solRpc.ts';
 import { tokensFor } from '../chain/tokens.ts';
 import { addressFor } from '../core/addressFor.ts';
 import { MAINNET, NETWORKS, type NetKey, SITE_DEFAULT, SOLPAY } from '../core/config.ts';
+import { ask, say } from '../core/dialogs.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { IS_NATIVE } from '../core/env.ts';
 import { logError, netFetch, showGlobalError, withTimeout } from '../core/errors.ts';
@@ -171,22 +172,6 @@ async function ticketFeeBps(net: NetKey, currency: string): Promise<number> {
 
 function field(id: string): string {
   return (el<HTMLInputElement>(id)?.value ?? '').toString();
-}
-
-function ask(text: string): boolean {
-  try {
-    return globalThis.confirm(text);
-  } catch {
-    return false;
-  }
-}
-
-function say(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    // A page without dialogs cannot say it; the form stays as it was.
-  }
 }
 
 /** The yes-or-no questions before a ticket in a currency that bypasses the till; false stops. */

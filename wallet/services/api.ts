@@ -7,7 +7,7 @@
 // and the time limit fail with their own sentences, so a caller can tell silence from a refusal.
 //
 // A route is one function: its endpoint, `get` or `post`, and what `answer` takes from the reply.
-import { isRecord } from '../chain/rpcPost.ts';
+import { isRecord } from '../../common/records.ts';
 import { SITE_DEFAULT } from '../core/config.ts';
 import { IS_NATIVE } from '../core/env.ts';
 import { withTimeout } from '../core/errors.ts';

@@ -5,9 +5,9 @@
 // Everything the box shows belongs to one author on one network (the box key). An answer that arrives
 // after the box moved on to another network or wallet is dropped: a profile read for one network must
 // never fill the form that is then signed and saved for another.
+import { isRecord } from '../../common/records.ts';
 import { shortAddr } from '../chain/history.ts';
 import { evmSigner } from '../chain/provider.ts';
-import { isRecord } from '../chain/rpcPost.ts';
 import { copyText } from '../core/clipboard.ts';
 import { SITE_DEFAULT } from '../core/config.ts';
 import { el, setText, showEl } from '../core/dom.ts';

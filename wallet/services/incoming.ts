@@ -15,6 +15,7 @@ import { refreshBalances } from '../chain/refresh.ts';
 import { tokensFor } from '../chain/tokens.ts';
 import { waitTx } from '../chain/waitTx.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
+import { ask, say } from '../core/dialogs.ts';
 import { el } from '../core/dom.ts';
 import { withTimeout } from '../core/errors.ts';
 import { t } from '../core/i18n.ts';
@@ -82,22 +83,6 @@ function note(text: string): HTMLElement {
   p.className = 'muted pad';
   p.textContent = text;
   return p;
-}
-
-function say(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    // A page without dialogs cannot report.
-  }
-}
-
-function ask(text: string): boolean {
-  try {
-    return window.confirm(text);
-  } catch {
-    return false;
-  }
 }
 
 /**

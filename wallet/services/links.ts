@@ -5,6 +5,7 @@
 // page of the service is opened without a way back to the wallet.
 import { bytesToHex, getAddress, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
+import { isRecord } from '../../common/records.ts';
 import { SITE_DEFAULT } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
 import { el, hasFocus, hideEl } from '../core/dom.ts';
@@ -12,7 +13,7 @@ import { IS_NATIVE } from '../core/env.ts';
 import { i18nState, t } from '../core/i18n.ts';
 import { shortErr, Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
-import { lsGet, lsSet } from '../core/storage.ts';
+import { readJson, writeJson } from '../core/storage.ts';
 import { donAddr, donNet } from './authorNet.ts';
 
 /** The overlay's display settings, one set per device. */
@@ -33,12 +34,8 @@ export const DEV_CHAIN_ID = 56;
 export type ObsAlertSettings = { min: number; d: number; snd: boolean; msg: boolean };
 
 function stored(): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(lsGet(OBS_KEY) ?? 'null');
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const v = readJson<unknown>(OBS_KEY, null);
+  return isRecord(v) ? v : {};
 }
 
 /** The stored settings; anything missing or unreadable reads as the overlay's defaults. Never fails. */
@@ -68,7 +65,7 @@ export function obsSave(): void {
     snd: !!field('obsSnd')?.checked,
     msg: !!field('obsMsg')?.checked,
   };
-  lsSet(OBS_KEY, JSON.stringify(settings));
+  writeJson(OBS_KEY, settings);
   obsRender();
 }
 

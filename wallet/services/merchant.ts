@@ -12,6 +12,7 @@ import { withTimeout } from '../core/errors.ts';
 import { hooks, installHooks } from '../core/hooks.ts';
 import { type DictKey, t } from '../core/i18n.ts';
 import { contractsFor, curNet } from '../core/net.ts';
+import { quietly } from '../core/quietly.ts';
 import { renderWalletState } from '../core/render.ts';
 import { shortErr, Worded } from '../core/shortErr.ts';
 import { app } from '../core/state.ts';
@@ -49,20 +50,6 @@ let vaultTimer: ReturnType<typeof setInterval> | null = null;
 /** True while a till diagnosis runs. */
 export function diagRunning(): boolean {
   return vaultDiagBusy;
-}
-
-/** Runs a branch whose failure, at once or later, must not touch the others. */
-function quietly(run: () => unknown): void {
-  try {
-    const r = run();
-    if (r && typeof (r as PromiseLike<unknown>).then === 'function') {
-      Promise.resolve(r).catch(() => {
-        /* ignored: each branch answers for itself */
-      });
-    }
-  } catch {
-    /* ignored: each branch answers for itself */
-  }
 }
 
 /**

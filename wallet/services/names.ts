@@ -13,6 +13,7 @@ import { waitTx } from '../chain/waitTx.ts';
 import { base58Encode } from '../core/base58.ts';
 import { CONTRACT_KEYS, CONTRACTS, NETWORKS, testnetOn } from '../core/config.ts';
 import { CONFIRM_REASONS, confirmSensitive } from '../core/confirm.ts';
+import { ask, say } from '../core/dialogs.ts';
 import { el, hideEl, setText, showEl } from '../core/dom.ts';
 import { logError, withTimeout } from '../core/errors.ts';
 import { installHooks } from '../core/hooks.ts';
@@ -346,22 +347,6 @@ export function onNameInput(field: HTMLInputElement): void {
     nameState.nameCheckTimer = null;
     void checkName(field, name);
   }, NAME_CHECK_MS);
-}
-
-function say(text: string): void {
-  try {
-    window.alert(text);
-  } catch {
-    // A page without dialogs cannot report.
-  }
-}
-
-function ask(text: string): boolean {
-  try {
-    return window.confirm(text);
-  } catch {
-    return false;
-  }
 }
 
 /** The balances held for the open wallet on this network, or null when none are known. */

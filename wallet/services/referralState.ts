@@ -5,11 +5,11 @@
 // The state and the statistics are kept per wallet and network: the partners tab of one wallet must
 // never show another wallet's partner or earnings, also within the minute in which a read is reused.
 
-import { isRecord } from '../chain/rpcPost.ts';
+import { isRecord } from '../../common/records.ts';
 import { SITE_DEFAULT, testnetOn } from '../core/config.ts';
 import { netCode, solPayHere } from '../core/net.ts';
 import { app } from '../core/state.ts';
-import { lsGet, lsSet } from '../core/storage.ts';
+import { readJson, writeJson } from '../core/storage.ts';
 import type { RefStats } from './api.ts';
 
 /** Device storage of the invitation: pending, bound or dismissed. */
@@ -68,19 +68,13 @@ export function isLive(s: RefState): s is RefLive {
 
 /** The stored invitation, or none when absent, unreadable or not an object. */
 export function refStored(): ReferralInvite | null {
-  const raw = lsGet(REF_KEY);
-  if (raw === null) return null;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return isRecord(v) ? (v as ReferralInvite) : null;
-  } catch {
-    return null;
-  }
+  const v = readJson<unknown>(REF_KEY, null);
+  return isRecord(v) ? (v as ReferralInvite) : null;
 }
 
 /** Replaces the stored invitation; a storage fault is ignored. */
 export function refSave(v: ReferralInvite): void {
-  lsSet(REF_KEY, JSON.stringify(v));
+  writeJson(REF_KEY, v);
 }
 
 export function pendingInvite(): string {

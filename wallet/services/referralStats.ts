@@ -1,8 +1,9 @@
 // The partner's statistics: the merchants this partner brought and the earnings by token, read from the
 // service's server at most once a minute and drawn as the latest merchants first.
+
+import { isRecord } from '../../common/records.ts';
 import { fmtAmount } from '../chain/format.ts';
 import { shortAddr } from '../chain/history.ts';
-import { isRecord } from '../chain/rpcPost.ts';
 import { testnetOn } from '../core/config.ts';
 import { el, setText, showEl } from '../core/dom.ts';
 import { t } from '../core/i18n.ts';

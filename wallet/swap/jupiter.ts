@@ -5,6 +5,7 @@
 // pair's dollar coin, so only pairs with a dollar side are swapped, and only once that account exists.
 
 import { DEPLOYMENT } from '../../common/deployment.ts';
+import { isRecord } from '../../common/records.ts';
 import { b58dec, b58enc } from '../../common/sol/base58.ts';
 import { SOL } from '../../common/sol/index.ts';
 import { solRpc } from '../chain/solRpc.ts';
@@ -52,9 +53,6 @@ const BPS = 10_000n;
 export const solFeeReady = new Set<string>();
 
 type Answer = { status: number; body: Record<string, unknown> | null };
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 

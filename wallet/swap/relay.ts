@@ -4,6 +4,7 @@
 // only what remains goes into the bridge; only a Solana source that cannot pay it directly asks the
 // bridge to collect it as an app fee.
 import { DEPLOYMENT } from '../../common/deployment.ts';
+import { isRecord } from '../../common/records.ts';
 import { b58dec, b58enc } from '../../common/sol/base58.ts';
 import { SOL } from '../../common/sol/index.ts';
 import { solRpc } from '../chain/solRpc.ts';
@@ -47,9 +48,6 @@ const BPS = 10_000n;
 
 /** Coins whose fee the Solana fee wallet is known to take directly ("SOL" or the mint); page-long. */
 export const bridgeFeeReady = new Set<string>();
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The open wallet's address on a network: its Solana address on Solana, its EVM address elsewhere. */
 export function myAddrOn(net: NetKey): string {

@@ -2,6 +2,7 @@
 // signed: on EVM networks an exact approval of the give token to the depository and one deposit into
 // it from this wallet; from Solana one deposit instruction of the bridge's program, signed by this
 // wallet alone. Pure: they read only their arguments and the constants, and never fail.
+import { isRecord } from '../../common/records.ts';
 import { SOL_PROGRAMS } from './solChecks.ts';
 
 /** The bridge's depository on EVM networks: the only spender of an approval and target of a deposit. */
@@ -30,8 +31,6 @@ export type RelayCheckEvmParameters = {
   amountIn: bigint | string;
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
 
 /** The argument words of call data after its selector; null when the data is not whole words. */

@@ -1,10 +1,11 @@
 // What the checks of outside Solana transactions hold them to: the programs a swap or a bridge deposit
 // may call, the route instruction's markers, the tolerances in lamports, and the reading of the account
 // records that a node returns for a simulation. Pure: no network, no screen.
+import { b64dec, b64enc } from '../../common/base64.ts';
+import { isRecord } from '../../common/records.ts';
 import { b58enc } from '../../common/sol/base58.ts';
 import { readU64le } from '../../common/sol/bytes.ts';
 import { ATA_PROGRAM, COMPUTE, SYSTEM, TOKEN } from '../../common/sol/programs.ts';
-import { b64dec, b64enc } from '../core/envelope.ts';
 
 /** The swap service's on-chain program. */
 export const JUP_PROGRAM = 'JUP6LkbZbjS1jKKwapdHNy74zcZ3tLUZoi5QNyVTaV4';
@@ -63,8 +64,6 @@ export type SolAccountRecord = {
 export const b64ToBytes: (text: string) => Uint8Array = b64dec;
 /** Bytes to standard base64 text with padding. */
 export const bytesToB64: (bytes: Uint8Array) => string = b64enc;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The account's data bytes; null when it is missing, has no base64 data or the text is not base64. */
 export function accountData(acc: unknown): Uint8Array | null {
