@@ -348,6 +348,8 @@ describe('one box for one author on one network', () => {
     paid('bnb', ME, 1);
     renderDonBox();
     await vi.waitFor(() => expect(byId('donList').querySelectorAll('.row')).toHaveLength(1));
+    // All three reads of the first box have reached the server, so none of them is counted below.
+    await vi.waitFor(() => expect(asked.filter((a) => a.includes('net=bnb'))).toHaveLength(3));
     asked = [];
     app.network = 'eth';
     renderDonBox();
