@@ -71,6 +71,9 @@ function tablesNamed(formerHosts: readonly string[]): Plugin {
   };
 }
 
+/** Text that goes inside a script element as it is. */
+const scriptText = (s: string) => s.replace(/<\/script/gi, '<\\/script');
+
 // The public pages' early script (site/shown.js) is written into each page, as the wallet's is: as a file
 // of its own it would hold up the reading of the page by one whole request.
 const PAGE_EARLY = resolve(import.meta.dirname, 'site/shown.js');
@@ -83,7 +86,7 @@ function pageEarlyInline(): Plugin {
       order: 'post',
       handler(html) {
         if (!html.includes(PAGE_EARLY_TAG)) return;
-        const early = readFileSync(PAGE_EARLY, 'utf8').replace(/<\/script/gi, '<\\/script');
+        const early = scriptText(readFileSync(PAGE_EARLY, 'utf8'));
         return html.replace(PAGE_EARLY_TAG, () => `<script>${early}</script>`);
       },
     },
@@ -134,9 +137,6 @@ function scriptPolicy(): Plugin {
     },
   };
 }
-
-/** Text that goes inside a script element as it is. */
-const scriptText = (s: string) => s.replace(/<\/script/gi, '<\\/script');
 
 // The wallet's document carries what its first screen needs, so that the first screen can be drawn
 // before any file has come: the early script and the table names (as one file of its own the script

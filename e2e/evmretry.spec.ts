@@ -16,7 +16,7 @@ import {
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { FUNDED, HUB_FEE_BPS } from '../devnet/evm.ts';
 import type { FaultMode } from '../devnet/faults.ts';
-import { importWallet, textOf, usePrivateStack } from './helpers.ts';
+import { importWallet, openBuyerOnPayLink, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'evm retry e2e password';
 /** The key of the funded phrase's first account: the wallet's own EVM key in these tests. */
@@ -93,16 +93,13 @@ async function reviewPurchase(page: Page, seller: Address): Promise<void> {
   )
     .toString(16)
     .padStart(2, '0')}`;
-  await importWallet(page, {
-    url: `${stack().hostUrl}/`,
-    role: 'buyer',
+  await openBuyerOnPayLink(page, {
+    hostUrl: stack().hostUrl,
     phrase: FUNDED_PHRASE,
     password: PASS,
+    link,
+    to: seller,
   });
-  await page.goto(`${stack().hostUrl}/?pay=${encodeURIComponent(link)}`);
-  await page.locator('#unlockPass').fill(PASS);
-  await page.locator('#unlockBtn').click();
-  await expect(page.locator('#sendTo')).toHaveValue(seller);
   await page.locator('#reviewSendBtn').click();
   await expect(page.locator('#confirmTo')).toHaveText(`Kofe — ${seller}`);
 }

@@ -100,6 +100,21 @@ export async function importWallet(
   await setFirstPassword(page, o.password);
 }
 
+/**
+ * A buyer's wallet imported with the funded phrase on a new profile, then opened from its address on a
+ * pay link and unlocked: the send form holds the link's recipient.
+ */
+export async function openBuyerOnPayLink(
+  page: Page,
+  o: { hostUrl: string; phrase: string; password: string; link: string; to: string },
+): Promise<void> {
+  await importWallet(page, { url: `${o.hostUrl}/`, role: 'buyer', phrase: o.phrase, password: o.password });
+  await page.goto(`${o.hostUrl}/?pay=${encodeURIComponent(o.link)}`);
+  await page.locator('#unlockPass').fill(o.password);
+  await page.locator('#unlockBtn').click();
+  await expect(page.locator('#sendTo')).toHaveValue(o.to);
+}
+
 /** Puts a vault and a role into the profile's storage once, before the page's first script. */
 export async function seedVault(context: BrowserContext, vault: string, role: Role = 'buyer'): Promise<void> {
   await context.addInitScript(

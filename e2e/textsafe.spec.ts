@@ -10,7 +10,7 @@ import { getTransactionCount, readContract, waitForTransactionReceipt, writeCont
 import { writeWebInvoiceLink } from '../common/links/webInvoice.ts';
 import { FUNDED_PHRASE } from '../devnet/anvil.ts';
 import { FUNDED } from '../devnet/evm.ts';
-import { type Code, importWallet, textOf, usePrivateStack } from './helpers.ts';
+import { type Code, openBuyerOnPayLink, textOf, usePrivateStack } from './helpers.ts';
 
 const PASS = 'textsafe e2e password';
 const SELLER = '0x2222222222222222222222222222222222222222';
@@ -60,16 +60,13 @@ const payLink = (name: string) =>
 
 /** The wallet opened on a pay link from its address, after the unlock. */
 async function openOnPayLink(page: Page, link: string): Promise<void> {
-  await importWallet(page, {
-    url: `${stack().hostUrl}/`,
-    role: 'buyer',
+  await openBuyerOnPayLink(page, {
+    hostUrl: stack().hostUrl,
     phrase: FUNDED_PHRASE,
     password: PASS,
+    link,
+    to: SELLER,
   });
-  await page.goto(`${stack().hostUrl}/?pay=${encodeURIComponent(link)}`);
-  await page.locator('#unlockPass').fill(PASS);
-  await page.locator('#unlockBtn').click();
-  await expect(page.locator('#sendTo')).toHaveValue(SELLER);
 }
 
 /** How an element is isolated, and whether its first character is drawn left of its last. */

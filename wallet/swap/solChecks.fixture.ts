@@ -18,6 +18,7 @@ import {
   Transaction,
   TransactionInstruction,
 } from '@solana/web3.js';
+import type { SolSwapMode } from '../../devnet/outside/solswap.ts';
 
 /** A fixed key pair from a word. */
 export const keyOf = (word: string) => Keypair.fromSeed(sha256(new TextEncoder().encode(word)));
@@ -190,3 +191,43 @@ export const walletAccount = (lamports: number, owner = SystemProgram.programId)
   rentEpoch: 0,
   space: 0,
 });
+
+/** The pairs the hostile builds below are asked for. */
+export type HostilePair = 'solToUsdc' | 'usdcToUsdt' | 'usdcToSol';
+
+/**
+ * Every hostile build of the Solana swap stand-in with the pair it is tried on and the code the checks
+ * refuse it with; `account DRAIN` stands for the drained account's code, which names its address.
+ */
+export const HOSTILE_SOL_SWAPS: readonly [SolSwapMode, HostilePair, string][] = [
+  ['signers', 'solToUsdc', 'signers'],
+  ['payer', 'solToUsdc', 'payer'],
+  ['feeAccount', 'solToUsdc', 'fee account'],
+  ['program', 'solToUsdc', 'program Memo1U'],
+  ['approve', 'usdcToUsdt', 'token instruction'],
+  ['setOwner', 'usdcToUsdt', 'token instruction'],
+  ['closeElsewhere', 'solToUsdc', 'token instruction'],
+  ['ataOwner', 'solToUsdc', 'ata owner'],
+  ['solElsewhere', 'solToUsdc', 'system instruction'],
+  ['noRoute', 'solToUsdc', 'route'],
+  ['twoRoutes', 'solToUsdc', 'route'],
+  ['inAmount', 'solToUsdc', 'route args'],
+  ['quotedOut', 'solToUsdc', 'route args'],
+  ['slippage', 'solToUsdc', 'route args'],
+  ['feeBps', 'solToUsdc', 'route args'],
+  ['hiddenArgs', 'solToUsdc', 'route args'],
+  ['versioned', 'solToUsdc', 'decode'],
+  ['tail', 'solToUsdc', 'decode'],
+  ['feeShort', 'solToUsdc', 'fee 70650'],
+  ['feeShort', 'usdcToUsdt', 'fee 97000'],
+  ['outLow', 'solToUsdc', 'received'],
+  ['overspend', 'solToUsdc', 'spent'],
+  ['overspend', 'usdcToUsdt', 'spent'],
+  ['drain', 'solToUsdc', 'account DRAIN'],
+  ['delegate', 'solToUsdc', 'delegate'],
+  ['closeAuthority', 'solToUsdc', 'close authority'],
+  ['wsolDelegate', 'solToUsdc', 'delegate'],
+  ['wsolDelegate', 'usdcToSol', 'received'],
+  ['mainOwner', 'solToUsdc', 'owner'],
+  ['unbacked', 'solToUsdc', 'simulation "InvalidProgramForExecution"'],
+];

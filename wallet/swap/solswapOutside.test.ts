@@ -7,6 +7,7 @@ import { me, SOL, TREASURY, user, useSolSwapBench } from '../../devnet/outside/s
 import { type SolSwapMode, setSolSwap } from '../../devnet/outside/solswap.ts';
 import { WSOL_MINT } from '../../devnet/outside/solswapPool.ts';
 import { ataAddress } from '../../devnet/solana/fund.ts';
+import { HOSTILE_SOL_SWAPS, type HostilePair } from './solChecks.fixture.ts';
 import { b64ToBytes, bytesToB64, type SolAccountRecord } from './solChecks.ts';
 import { solDecodeTx } from './solDecodeTx.ts';
 import { solOwnAccountsCheck } from './solOwnAccountsCheck.ts';
@@ -120,47 +121,21 @@ describe("the Solana swap stand-in through the wallet's checks", () => {
     expect(await balance(ataAddress(TREASURY, B.USDT))).toBe(50_000n);
   });
 
-  const SOL_TO_USDC: [string, string, bigint] = [WSOL_MINT, 'USDC', SOL / 10n];
-  const USDC_TO_USDT: [string, string, bigint] = ['USDC', 'USDT', 20_000_000n];
-  const USDC_TO_SOL: [string, string, bigint] = ['USDC', WSOL_MINT, 20_000_000n];
-  it.each<[SolSwapMode, [string, string, bigint], string]>([
-    ['signers', SOL_TO_USDC, 'signers'],
-    ['payer', SOL_TO_USDC, 'payer'],
-    ['feeAccount', SOL_TO_USDC, 'fee account'],
-    ['program', SOL_TO_USDC, 'program Memo1U'],
-    ['approve', USDC_TO_USDT, 'token instruction'],
-    ['setOwner', USDC_TO_USDT, 'token instruction'],
-    ['closeElsewhere', SOL_TO_USDC, 'token instruction'],
-    ['ataOwner', SOL_TO_USDC, 'ata owner'],
-    ['solElsewhere', SOL_TO_USDC, 'system instruction'],
-    ['noRoute', SOL_TO_USDC, 'route'],
-    ['twoRoutes', SOL_TO_USDC, 'route'],
-    ['inAmount', SOL_TO_USDC, 'route args'],
-    ['quotedOut', SOL_TO_USDC, 'route args'],
-    ['slippage', SOL_TO_USDC, 'route args'],
-    ['feeBps', SOL_TO_USDC, 'route args'],
-    ['hiddenArgs', SOL_TO_USDC, 'route args'],
-    ['versioned', SOL_TO_USDC, 'decode'],
-    ['tail', SOL_TO_USDC, 'decode'],
-    ['notText', SOL_TO_USDC, 'not text'],
-    ['feeShort', SOL_TO_USDC, 'fee 70650'],
-    ['feeShort', USDC_TO_USDT, 'fee 97000'],
-    ['outLow', SOL_TO_USDC, 'received'],
-    ['overspend', SOL_TO_USDC, 'spent'],
-    ['overspend', USDC_TO_USDT, 'spent'],
-    ['drain', SOL_TO_USDC, `account ${'x'}`],
-    ['delegate', SOL_TO_USDC, 'delegate'],
-    ['closeAuthority', SOL_TO_USDC, 'close authority'],
-    ['wsolDelegate', SOL_TO_USDC, 'delegate'],
-    ['wsolDelegate', USDC_TO_SOL, 'received'],
-    ['mainOwner', SOL_TO_USDC, 'owner'],
-    ['unbacked', SOL_TO_USDC, 'simulation "InvalidProgramForExecution"'],
-  ])('refuses the %s build of %s, nothing sent', async (mode, [from, to, amount], code) => {
-    const mint = (s: string) => (s === 'USDC' ? B.USDC : s === 'USDT' ? B.USDT : s);
-    const want = mode === 'drain' ? `account ${ataAddress(me, B.USDT).slice(0, 6)}` : code;
-    setSolSwap('a', { mode, phase: 'swap' });
-    const before = await lamports(me);
-    expect((await swap(mint(from), mint(to), amount)).code).toBe(want);
-    expect(await lamports(me)).toBe(before);
-  });
+  const PAIRS: Record<HostilePair, [string, string, bigint]> = {
+    solToUsdc: [WSOL_MINT, 'USDC', SOL / 10n],
+    usdcToUsdt: ['USDC', 'USDT', 20_000_000n],
+    usdcToSol: ['USDC', WSOL_MINT, 20_000_000n],
+  };
+  it.each<[SolSwapMode, HostilePair, string]>([...HOSTILE_SOL_SWAPS, ['notText', 'solToUsdc', 'not text']])(
+    'refuses the %s build of %s, nothing sent',
+    async (mode, pair, code) => {
+      const [from, to, amount] = PAIRS[pair];
+      const mint = (s: string) => (s === 'USDC' ? B.USDC : s === 'USDT' ? B.USDT : s);
+      const want = code === 'account DRAIN' ? `account ${ataAddress(me, B.USDT).slice(0, 6)}` : code;
+      setSolSwap('a', { mode, phase: 'swap' });
+      const before = await lamports(me);
+      expect((await swap(mint(from), mint(to), amount)).code).toBe(want);
+      expect(await lamports(me)).toBe(before);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { LOCAL } from '../../common/deployment.ts';
 import { resetSolSwap, type SolSwapMode, setSolSwap, solSwapRequests } from '../../devnet/outside/solswap.ts';
 import { ataAddress } from '../../devnet/solana/fund.ts';
 import { type Stack, startStack } from '../../devnet/stack.ts';
+import { HOSTILE_SOL_SWAPS, type HostilePair } from './solChecks.fixture.ts';
 import { openFundedWallet, type SwapWallet, type sheetDriver, solReader } from './stack.fixture.ts';
 
 const LONG = 120_000;
@@ -149,53 +150,28 @@ describe('SOL to USDC through the swap service', () => {
 });
 
 describe('refused before anything is signed', () => {
-  const SOL_TO_USDC = ['SOL', 'USDC', '0.1'] as const;
-  const USDC_TO_USDT = ['USDC', 'USDT', '20'] as const;
-  const USDC_TO_SOL = ['USDC', 'SOL', '20'] as const;
-  it.each<[SolSwapMode, readonly [string, string, string], string]>([
-    ['signers', SOL_TO_USDC, 'signers'],
-    ['payer', SOL_TO_USDC, 'payer'],
-    ['feeAccount', SOL_TO_USDC, 'fee account'],
-    ['program', SOL_TO_USDC, 'program Memo1U'],
-    ['approve', USDC_TO_USDT, 'token instruction'],
-    ['setOwner', USDC_TO_USDT, 'token instruction'],
-    ['closeElsewhere', SOL_TO_USDC, 'token instruction'],
-    ['ataOwner', SOL_TO_USDC, 'ata owner'],
-    ['solElsewhere', SOL_TO_USDC, 'system instruction'],
-    ['noRoute', SOL_TO_USDC, 'route'],
-    ['twoRoutes', SOL_TO_USDC, 'route'],
-    ['inAmount', SOL_TO_USDC, 'route args'],
-    ['quotedOut', SOL_TO_USDC, 'route args'],
-    ['slippage', SOL_TO_USDC, 'route args'],
-    ['feeBps', SOL_TO_USDC, 'route args'],
-    ['hiddenArgs', SOL_TO_USDC, 'route args'],
-    ['versioned', SOL_TO_USDC, 'decode'],
-    ['tail', SOL_TO_USDC, 'decode'],
-    ['feeShort', SOL_TO_USDC, 'fee 70650'],
-    ['feeShort', USDC_TO_USDT, 'fee 97000'],
-    ['outLow', SOL_TO_USDC, 'received'],
-    ['overspend', SOL_TO_USDC, 'spent'],
-    ['overspend', USDC_TO_USDT, 'spent'],
-    ['drain', SOL_TO_USDC, 'account DRAIN'],
-    ['delegate', SOL_TO_USDC, 'delegate'],
-    ['closeAuthority', SOL_TO_USDC, 'close authority'],
-    ['wsolDelegate', SOL_TO_USDC, 'delegate'],
-    ['wsolDelegate', USDC_TO_SOL, 'received'],
-    ['mainOwner', SOL_TO_USDC, 'owner'],
-    ['unbacked', SOL_TO_USDC, 'simulation "InvalidProgramForExecution"'],
-  ])('a build with %s of %j is refused with its code', { timeout: LONG }, async (mode, pair, code) => {
-    const want = code === 'account DRAIN' ? `account ${ataAddress(me, USDT).slice(0, 6)}` : code;
-    await quoted(...pair);
-    setSolSwap('a', { mode, phase: 'swap' });
-    const before = await lamports(me);
-    await press();
-    expect(text('swapWarn')).toBe(checkFailed(want));
-    expect(text('swapInfo')).toBe('');
-    expect(await lamports(me)).toBe(before);
-    // The quote stays, so the user may try again.
-    expect(W.swapState.quote).not.toBeNull();
-    expect(node<HTMLButtonElement>('swapBtn').disabled).toBe(false);
-  });
+  const PAIRS: Record<HostilePair, [string, string, string]> = {
+    solToUsdc: ['SOL', 'USDC', '0.1'],
+    usdcToUsdt: ['USDC', 'USDT', '20'],
+    usdcToSol: ['USDC', 'SOL', '20'],
+  };
+  it.each(HOSTILE_SOL_SWAPS)(
+    'a build with %s of %s is refused with its code',
+    { timeout: LONG },
+    async (mode, pair, code) => {
+      const want = code === 'account DRAIN' ? `account ${ataAddress(me, USDT).slice(0, 6)}` : code;
+      await quoted(...PAIRS[pair]);
+      setSolSwap('a', { mode, phase: 'swap' });
+      const before = await lamports(me);
+      await press();
+      expect(text('swapWarn')).toBe(checkFailed(want));
+      expect(text('swapInfo')).toBe('');
+      expect(await lamports(me)).toBe(before);
+      // The quote stays, so the user may try again.
+      expect(W.swapState.quote).not.toBeNull();
+      expect(node<HTMLButtonElement>('swapBtn').disabled).toBe(false);
+    },
+  );
 
   it("a transaction that is not text fails in the service's status", { timeout: LONG }, async () => {
     await quoted('USDC', 'USDT', '5');
