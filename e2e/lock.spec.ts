@@ -13,6 +13,9 @@ async function openWallet(context: BrowserContext, page: Page): Promise<void> {
   await context.clock.install();
   await openPage(page);
   await unlockWith(page, PASSWORD);
+  // The first balance read has its answer before the clock jumps: a read still out across a jump of
+  // minutes would time out as any read would on a phone that slept through it.
+  await expect(page.locator('#tokenList .coin-row[data-token="native"] .coin-val')).toHaveText(/\d/);
 }
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
